@@ -1,0 +1,37 @@
+/** Everything that differs between builds. Nothing here is entered by the user. */
+export interface Environment {
+  /** Base URL of the back end; ends with "/". */
+  api: string;
+  name: string;
+  shortName: string;
+  oauthVariables: {
+    clientId: string;
+    tenant: string;
+    redirectUrl: string;
+    /** Origin of the identity provider's sign-in pages (https:// + tenant + sign-in suffix in production). */
+    signInOrigin: string;
+    /** Directory domain path segment (tenant + directory suffix in production). */
+    directoryDomain: string;
+  };
+  /** Base URL of the production back end: `api` equal to it marks the production build. */
+  productionApi: string;
+  lead: { url: string; hskey: string };
+  /** Place-suggestion service (municipality search) used by the contact form. */
+  placesBase: string;
+  /** Map tiles: a URL template and its attribution; empty url means no base map. */
+  tiles: { url: string; attribution: string };
+  analyticsId: string;
+  pushSenderId: string;
+  links: {
+    movaraAndroid: string;
+    movaraIos: string;
+    movaraPackage: string;
+    movaraScheme: string;
+    website: string;
+    facebook: string;
+    twitter: string;
+    linkedin: string;
+    androidStoreBadge: string;
+  };
+  contact: { email: string; phone: string; phoneDisplay: string };
+}

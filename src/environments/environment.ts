@@ -1,0 +1,33 @@
+import { Environment } from './environment.model';
+
+/** Development build: the stand-in back end on loopback. */
+export const environment: Environment = {
+  api: 'http://localhost:5080/',
+  name: 'development',
+  shortName: 'dev',
+  oauthVariables: {
+    clientId: '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b',
+    tenant: 'lumordev',
+    redirectUrl: 'http://localhost:4200/redirect.html',
+    signInOrigin: 'http://localhost:5080',
+    directoryDomain: 'lumordev.directory',
+  },
+  productionApi: 'https://api.example.invalid/',
+  lead: { url: 'http://localhost:5080/hs/SendMobileAppLeadToHubSpot.php', hskey: 'devHsKey0123456789abcdefg' },
+  placesBase: 'http://localhost:5080/places',
+  tiles: { url: '', attribution: '' },
+  analyticsId: '',
+  pushSenderId: '000000000000',
+  links: {
+    movaraAndroid: 'https://play.google.com/store/apps/details?id=example.movara',
+    movaraIos: 'https://apps.apple.com/app/id0000000000',
+    movaraPackage: 'example.movara',
+    movaraScheme: 'movara://',
+    website: 'https://www.example.com/',
+    facebook: 'https://www.facebook.com/example',
+    twitter: 'https://twitter.com/example',
+    linkedin: 'https://www.linkedin.com/company/example',
+    androidStoreBadge: 'images/google-play-badge.svg',
+  },
+  contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
+};
