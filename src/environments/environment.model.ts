@@ -26,7 +26,6 @@ export interface Environment {
     movaraAndroid: string;
     movaraIos: string;
     movaraPackage: string;
-    movaraScheme: string;
     website: string;
     facebook: string;
     twitter: string;

@@ -1,0 +1,58 @@
+import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { DomSanitizer } from '@angular/platform-browser';
+import { provideAnimationsAsync } from '@angular/platform-browser/animations/async';
+import { PreloadAllModules, provideRouter, TitleStrategy, UrlSerializer, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation, withPreloading, withRouterConfig } from '@angular/router';
+import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
+import { MatIconRegistry } from '@angular/material/icon';
+import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
+import { enUS } from 'date-fns/locale';
+import { environment } from '../environments/environment';
+import { isProduction } from './core/config';
+import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
+import { NoTitleStrategy } from './core/page-title';
+import { Startup } from './core/startup';
+import { BuiltInTexts } from './i18n/texts';
+import { PlatformSet, providePlatform } from './platform/platform.providers';
+import { RouterHelper } from './router/router-helper';
+import { TrailingSlashSerializer } from './router/url-pattern';
+import { authInterceptorService } from './services/auth-interceptor';
+import { lookupsResolve } from './services/lookups.resolve';
+
+/** Settings applied before anything runs, then the start sequence. */
+export function appConfig(platform: PlatformSet): ApplicationConfig {
+  return {
+    providers: [
+      provideBrowserGlobalErrorListeners(),
+      provideZonelessChangeDetection(),
+      provideAnimationsAsync(),
+      providePlatform(platform),
+      provideRouter(
+        [],
+        withHashLocation(),
+        withComponentInputBinding(),
+        withDisabledInitialNavigation(),
+        withPreloading(PreloadAllModules),
+        // Page ids in the history state tell the back button whether an earlier entry exists.
+        withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' }),
+      ),
+      { provide: UrlSerializer, useClass: TrailingSlashSerializer },
+      { provide: TitleStrategy, useClass: NoTitleStrategy },
+      provideHttpClient(withFetch(), withInterceptors([authInterceptorService])),
+      provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
+      { provide: DateAdapter, useClass: StrictDateAdapter },
+      { provide: MAT_DATE_LOCALE, useValue: enUS },
+      { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
+      provideAppInitializer(() => {
+        const icons = inject(MatIconRegistry);
+        icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));
+        inject(RouterHelper).configure({ resolveAlways: { lookups: lookupsResolve } });
+        if (isProduction(environment)) {
+          // Debug output off in production.
+          console.debug = () => undefined;
+        }
+        inject(Startup).run();
+      }),
+    ],
+  };
+}

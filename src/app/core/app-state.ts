@@ -1,0 +1,16 @@
+import { Injectable, signal } from '@angular/core';
+
+/** The app-wide flags that the shell shows. Each has this one home. */
+@Injectable({ providedIn: 'root' })
+export class AppState {
+  /** The first state change has succeeded; never false again. */
+  readonly loaded = signal(false);
+  /** A state change is running. */
+  readonly loader = signal(false);
+  /** An HTTP request is running (one flag, not a count). */
+  readonly query = signal(false);
+  /** Current language tag. */
+  readonly lang = signal('en');
+  /** Title key of the current state, or a composed title set by a screen. */
+  readonly route = signal<string | undefined>(undefined);
+}

@@ -1,0 +1,21 @@
+import { Injectable, inject } from '@angular/core';
+import { MatSnackBar } from '@angular/material/snack-bar';
+import { Texts } from '../i18n/texts';
+
+/** Plain-text toasts at the bottom right for 3000 ms. */
+@Injectable({ providedIn: 'root' })
+export class ToastService {
+  private readonly snackBar = inject(MatSnackBar);
+  private readonly texts = inject(Texts);
+
+  /** Shows the text of a key (or a text that is no key) as plain text. */
+  show(key: string, values?: Record<string, unknown>): void {
+    const text = toPlainText(this.texts.lookup(key, values));
+    this.snackBar.open(text, undefined, { duration: 3000, horizontalPosition: 'right', verticalPosition: 'bottom' });
+  }
+}
+
+/** Entities decoded, markup dropped: what a plain-text surface may show. */
+export function toPlainText(markup: string): string {
+  return new DOMParser().parseFromString(markup, 'text/html').documentElement.textContent ?? '';
+}

@@ -1,0 +1,48 @@
+import { App } from '@capacitor/app';
+import { Device } from '@capacitor/device';
+import { Keyboard, KeyboardResize } from '@capacitor/keyboard';
+import { DevicePlatform } from '../device';
+
+type AppPlugin = Pick<typeof App, 'addListener' | 'exitApp'>;
+type KeyboardPlugin = Pick<typeof Keyboard, 'setResizeMode'>;
+type DevicePlugin = Pick<typeof Device, 'getInfo'>;
+
+/** Capacitor: the app's own back-button listener replaces the system's default. */
+export class NativeDevice implements DevicePlatform {
+  constructor(
+    private readonly app: AppPlugin = App,
+    private readonly keyboard: KeyboardPlugin = Keyboard,
+    private readonly device: DevicePlugin = Device,
+    private readonly nav: Navigator = navigator,
+  ) {}
+
+  ready(): Promise<void> {
+    // The native bridge is up before the web view runs any script.
+    return Promise.resolve();
+  }
+
+  onResume(listener: () => void): void {
+    void this.app.addListener('resume', () => listener());
+  }
+
+  onBackButton(listener: () => void): void {
+    void this.app.addListener('backButton', () => listener());
+  }
+
+  exitApp(): void {
+    void this.app.exitApp();
+  }
+
+  async setKeyboardResize(): Promise<void> {
+    await this.keyboard.setResizeMode({ mode: KeyboardResize.Native });
+  }
+
+  async platformName(): Promise<string> {
+    const { platform } = await this.device.getInfo();
+    return platform === 'android' ? 'Android' : platform === 'ios' ? 'iOS' : platform;
+  }
+
+  userAgent(): string {
+    return this.nav.userAgent;
+  }
+}

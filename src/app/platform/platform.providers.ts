@@ -1,0 +1,41 @@
+import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
+import { Capacitor } from '@capacitor/core';
+import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
+import { DEVICE, DevicePlatform } from './device';
+import { LINKS, LinkOpener } from './links';
+import { STORAGE, KeyValueStorage } from './storage';
+import { NativeDevice } from './native/device.native';
+import { NativeLinks } from './native/links.native';
+import { NativeStorage } from './native/storage.native';
+import { WebDevice } from './web/device.web';
+import { WebLinks } from './web/links.web';
+import { WebStorage } from './web/storage.web';
+
+/** The implementations of one run, chosen once at start. */
+export interface PlatformSet {
+  native: boolean;
+  device: DevicePlatform;
+  storage: KeyValueStorage;
+  links: LinkOpener;
+  analytics: Analytics;
+}
+
+export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
+  const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
+  return native
+    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics }
+    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics };
+}
+
+function analyticsClientId(): string {
+  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}`;
+}
+
+export function providePlatform(platform: PlatformSet): EnvironmentProviders {
+  return makeEnvironmentProviders([
+    { provide: DEVICE, useValue: platform.device },
+    { provide: STORAGE, useValue: platform.storage },
+    { provide: LINKS, useValue: platform.links },
+    { provide: ANALYTICS, useValue: platform.analytics },
+  ]);
+}
