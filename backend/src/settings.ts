@@ -1,0 +1,185 @@
+import { existsSync } from 'node:fs';
+import { dirname, isAbsolute, resolve } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+/** Everything the stand-in can be told at start, by command line or environment. */
+export interface Settings {
+  /** Fixture file that seeds the database (absolute path). */
+  fixture: string;
+  port: number;
+  host: string;
+  /** SQLite file, or ":memory:"; empty means a file under backend/data/ keyed by the fixture. */
+  db: string;
+  /** Origins of the app: CORS allow-list and sign-in redirect addresses. */
+  appOrigins: string[];
+  /** Further allowed sign-in redirect addresses, besides <app origin>/redirect.html. */
+  redirectUris: string[];
+  /** Further CORS origins, besides the app origins and the phone web views'. */
+  corsOrigins: string[];
+  /** Wall-clock zone of the server's date-times. */
+  zone: string;
+  admin: boolean;
+  /** Largest accepted upload, in bytes. */
+  uploadLimit: number;
+  /** HS256 key of the identity provider's tokens. */
+  jwtKey: string;
+  /** Key the lead service expects in ?hskey=. */
+  hskey: string;
+  /** Identity provider: accepted directory path segments, policies and client ids. */
+  directories: string[];
+  policies: string[];
+  clientIds: string[];
+  /** Password of fixture buyers that carry none. */
+  demoPassword: string;
+  /** Origin put in front of media addresses; empty: scheme-relative, from the request's Host. */
+  mediaOrigin: string;
+  /** One line per request on the console (never with credentials). */
+  log: boolean;
+}
+
+export const BACKEND_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
+export const REPO_DIR = resolve(BACKEND_DIR, '..');
+export const PHONE_ORIGINS = ['http://localhost', 'https://localhost', 'capacitor://localhost'];
+
+export const DEFAULTS: Settings = {
+  fixture: resolve(BACKEND_DIR, 'fixtures/demo.json'),
+  port: 5080,
+  host: '127.0.0.1',
+  db: '',
+  appOrigins: ['http://localhost:4200'],
+  redirectUris: [],
+  corsOrigins: [],
+  zone: 'Europe/Paris',
+  admin: true,
+  uploadLimit: 10 * 1024 * 1024,
+  jwtKey: 'lumor-stand-in-development-signing-key-not-for-production',
+  hskey: 'devHsKey0123456789abcdefg',
+  directories: ['lumordev.directory'],
+  policies: ['b2c_1_signin'],
+  clientIds: ['3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b'],
+  demoPassword: 'Demo-2026!',
+  mediaOrigin: '',
+  log: true,
+};
+
+interface OptionSpec {
+  key: keyof Settings;
+  kind: 'string' | 'int' | 'bool' | 'list';
+  env: string;
+}
+
+const OPTIONS: Record<string, OptionSpec> = {
+  fixture: { key: 'fixture', kind: 'string', env: 'LUMOR_FIXTURE' },
+  port: { key: 'port', kind: 'int', env: 'LUMOR_PORT' },
+  host: { key: 'host', kind: 'string', env: 'LUMOR_HOST' },
+  db: { key: 'db', kind: 'string', env: 'LUMOR_DB' },
+  'app-origin': { key: 'appOrigins', kind: 'list', env: 'LUMOR_APP_ORIGIN' },
+  'redirect-uri': { key: 'redirectUris', kind: 'list', env: 'LUMOR_REDIRECT_URI' },
+  'cors-origin': { key: 'corsOrigins', kind: 'list', env: 'LUMOR_CORS_ORIGIN' },
+  zone: { key: 'zone', kind: 'string', env: 'LUMOR_ZONE' },
+  admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN' },
+  'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT' },
+  'jwt-key': { key: 'jwtKey', kind: 'string', env: 'LUMOR_JWT_KEY' },
+  hskey: { key: 'hskey', kind: 'string', env: 'LUMOR_HSKEY' },
+  directory: { key: 'directories', kind: 'list', env: 'LUMOR_DIRECTORY' },
+  policy: { key: 'policies', kind: 'list', env: 'LUMOR_POLICY' },
+  'client-id': { key: 'clientIds', kind: 'list', env: 'LUMOR_CLIENT_ID' },
+  'demo-password': { key: 'demoPassword', kind: 'string', env: 'LUMOR_DEMO_PASSWORD' },
+  'media-origin': { key: 'mediaOrigin', kind: 'string', env: 'LUMOR_MEDIA_ORIGIN' },
+  log: { key: 'log', kind: 'bool', env: 'LUMOR_LOG' },
+};
+
+export class SettingsError extends Error {}
+
+function convert(spec: OptionSpec, name: string, raw: string): string | number | boolean {
+  switch (spec.kind) {
+    case 'int': {
+      if (!/^\d+$/.test(raw)) throw new SettingsError(`--${name} needs a whole number, got "${raw}"`);
+      return Number(raw);
+    }
+    case 'bool': {
+      const v = raw.toLowerCase();
+      if (['on', 'true', '1', 'yes'].includes(v)) return true;
+      if (['off', 'false', '0', 'no'].includes(v)) return false;
+      throw new SettingsError(`--${name} takes on or off, got "${raw}"`);
+    }
+    default:
+      return raw;
+  }
+}
+
+/**
+ * A fixture path as typed: against the directory the command was started from
+ * (npm runs workspace scripts elsewhere and records the original in INIT_CWD),
+ * then the current directory, then the repository root.
+ */
+export function resolveFixturePath(path: string, env: NodeJS.ProcessEnv = process.env): string {
+  if (isAbsolute(path)) return path;
+  const bases = [env.INIT_CWD, process.cwd(), REPO_DIR, BACKEND_DIR].filter((b): b is string => !!b);
+  for (const base of bases) {
+    const candidate = resolve(base, path);
+    if (existsSync(candidate)) return candidate;
+  }
+  return resolve(bases[0]!, path);
+}
+
+/** Settings from the command line, then the environment, then the defaults. */
+export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.env): Settings {
+  const settings: Settings = structuredClone(DEFAULTS);
+  const fromArgs = new Set<keyof Settings>();
+
+  for (let i = 0; i < argv.length; i++) {
+    const arg = argv[i]!;
+    if (!arg.startsWith('--')) throw new SettingsError(`Unexpected argument "${arg}"`);
+    let name = arg.slice(2);
+    let value: string | undefined;
+    const eq = name.indexOf('=');
+    if (eq >= 0) {
+      value = name.slice(eq + 1);
+      name = name.slice(0, eq);
+    }
+    const spec = OPTIONS[name];
+    if (!spec) throw new SettingsError(`Unknown option --${name} (known: ${Object.keys(OPTIONS).join(', ')})`);
+    if (value === undefined) {
+      value = argv[++i];
+      if (value === undefined) throw new SettingsError(`--${name} needs a value`);
+    }
+    const converted = convert(spec, name, value);
+    if (spec.kind === 'list') {
+      const list = fromArgs.has(spec.key) ? (settings[spec.key] as string[]) : [];
+      list.push(String(converted));
+      (settings as unknown as Record<string, unknown>)[spec.key] = list;
+    } else {
+      (settings as unknown as Record<string, unknown>)[spec.key] = converted;
+    }
+    fromArgs.add(spec.key);
+  }
+
+  for (const [name, spec] of Object.entries(OPTIONS)) {
+    const raw = env[spec.env];
+    if (fromArgs.has(spec.key) || raw === undefined || raw === '') continue;
+    const value =
+      spec.kind === 'list'
+        ? raw.split(',').map((s) => s.trim()).filter(Boolean)
+        : convert(spec, name, raw);
+    (settings as unknown as Record<string, unknown>)[spec.key] = value;
+  }
+
+  settings.fixture = resolveFixturePath(settings.fixture, env);
+  if (settings.port > 65535) throw new SettingsError(`--port ${settings.port} is out of range`);
+  if (settings.jwtKey.length < 32) throw new SettingsError('The JWT key must be at least 32 characters long');
+  for (const origin of [...settings.appOrigins, ...settings.corsOrigins]) {
+    if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(origin)) throw new SettingsError(`Not an origin: "${origin}"`);
+  }
+  return settings;
+}
+
+/** CORS allow-list: the app origins, the phone web views', and any extra ones. */
+export function allowedOrigins(s: Pick<Settings, 'appOrigins' | 'corsOrigins'>): string[] {
+  return [...new Set([...s.appOrigins, ...PHONE_ORIGINS, ...s.corsOrigins])];
+}
+
+/** Sign-in redirect addresses the identity provider may send tokens to. */
+export function allowedRedirects(s: Pick<Settings, 'appOrigins' | 'redirectUris'>): string[] {
+  return [...new Set([...s.appOrigins.map((o) => `${o}/redirect.html`), ...s.redirectUris])];
+}
