@@ -1,4 +1,5 @@
 import { bootstrapApplication } from '@angular/platform-browser';
+import { Router } from '@angular/router';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { createPlatform } from './app/platform/platform.providers';
@@ -11,7 +12,9 @@ async function start(): Promise<void> {
   const platform = createPlatform(isProduction(environment));
   // The interceptor reads the stored session synchronously: fill the mirror first.
   await platform.storage.load();
-  await bootstrapApplication(App, appConfig(platform));
+  const app = await bootstrapApplication(App, appConfig(platform));
+  // States are registered by the start sequence; only then is the launch address resolved.
+  app.injector.get(Router).initialNavigation();
 }
 
 start().catch((error: unknown) => console.error(error));

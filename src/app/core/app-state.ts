@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { AdvisorProfile, SearchCriteria } from '../services/lookups.model';
 
 /** The app-wide flags that the shell shows. Each has this one home. */
 @Injectable({ providedIn: 'root' })
@@ -13,4 +14,8 @@ export class AppState {
   readonly lang = signal('en');
   /** Title key of the current state, or a composed title set by a screen. */
   readonly route = signal<string | undefined>(undefined);
+  /** The buyer's coach, from the lookups of the last state change. */
+  readonly coach = signal<AdvisorProfile | undefined>(undefined);
+  /** The buyer's search criteria, from the same lookups. */
+  readonly criteria = signal<SearchCriteria | undefined>(undefined);
 }

@@ -1,0 +1,40 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { RouterHelper } from '../router/router-helper';
+
+/** The not-found screen: no frame around it, a way back to the start. */
+@Component({
+  selector: 'app-not-found',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatButtonModule, MatIconModule],
+  template: `
+    <div class="not-found">
+      <p class="code" aria-hidden="true">404</p>
+      <button mat-icon-button (click)="home()" aria-label="Home"><mat-icon svgIcon="home" /></button>
+    </div>
+  `,
+  styles: `
+    .not-found {
+      height: 100vh;
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      justify-content: center;
+      gap: 16px;
+      color: #00375f;
+    }
+    .code {
+      margin: 0;
+      font-size: 72px;
+      font-weight: 300;
+    }
+  `,
+})
+export class NotFound {
+  private readonly routerHelper = inject(RouterHelper);
+
+  home(): void {
+    void this.routerHelper.go('properties');
+  }
+}

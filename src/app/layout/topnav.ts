@@ -1,0 +1,48 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../core/app-state';
+import { RouterHelper } from '../router/router-helper';
+
+/** The top bar: menu button on small screens and the current screen's title. */
+@Component({
+  selector: 'app-topnav',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatButtonModule, MatIconModule, MatToolbarModule, TranslatePipe],
+  host: {
+    '[class.shadow]': 'shadow()',
+    '[class.tall]': 'current()?.name === "documents"',
+    '[class.fullscreen]': 'current()?.name === "auth.login"',
+  },
+  template: `
+    <mat-toolbar color="primary">
+      @if (showMenu()) {
+        <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
+          <mat-icon svgIcon="menu" />
+        </button>
+      }
+      <h1 class="title">{{ route() ?? '' | translate }}</h1>
+    </mat-toolbar>
+  `,
+  styleUrl: './topnav.scss',
+})
+export class Topnav {
+  readonly showMenu = input(true);
+  readonly toggleSidenav = output<void>();
+
+  private readonly routerHelper = inject(RouterHelper);
+  protected readonly route = inject(AppState).route;
+  protected readonly current = this.routerHelper.current;
+
+  /** No shadow under screens that continue the bar with their own tabs. */
+  protected readonly shadow = computed(() => {
+    const state = this.current()?.definition;
+    return !!state?.data && !state.data.navbar && !state.redirectTo;
+  });
+
+  getCurrent() {
+    return this.current();
+  }
+}
