@@ -66,7 +66,12 @@ export class Sidenav {
     return this.routerHelper.current()?.name.startsWith(name) ?? false;
   }
 
-  open(state: string): void {
+  url(state: string): string {
+    return this.routerHelper.url(state);
+  }
+
+  open(event: Event, state: string): void {
+    event.preventDefault();
     void this.routerHelper.go(state);
     this.close();
   }
