@@ -2,12 +2,15 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
 import { DEVICE, DevicePlatform } from './device';
+import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
 import { STORAGE, KeyValueStorage } from './storage';
 import { NativeDevice } from './native/device.native';
+import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
 import { NativeStorage } from './native/storage.native';
 import { WebDevice } from './web/device.web';
+import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
 import { WebStorage } from './web/storage.web';
 
@@ -18,13 +21,14 @@ export interface PlatformSet {
   storage: KeyValueStorage;
   links: LinkOpener;
   analytics: Analytics;
+  inAppBrowser: InAppBrowser;
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
-    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics }
-    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics };
+    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser() }
+    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser() };
 }
 
 function analyticsClientId(): string {
@@ -37,5 +41,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: STORAGE, useValue: platform.storage },
     { provide: LINKS, useValue: platform.links },
     { provide: ANALYTICS, useValue: platform.analytics },
+    { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
   ]);
 }
