@@ -2,6 +2,8 @@
 // over webSockets, serverSentEvents and longPolling.
 import type { ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+// Brings in the route option wsHandler and request.ws (the plug-in itself is registered by the server).
+import type {} from '@fastify/websocket';
 import { HubError, type Hub, type HubBackend, type HubNotification, type HubSession } from './types.ts';
 import {
   ConnectionTokens,
@@ -96,18 +98,22 @@ interface Connection {
 
 /** What a hub request proved in its pre-validation. */
 interface RequestContext {
-  session: HubSession;
-  token: string;
+  /** Whose request it is: from the credentials (negotiate, ping) or from the connection it names. */
+  session?: HubSession;
   connectionId?: string;
+  /** The connection named, once a transport has connected it. */
+  conn?: Connection;
   transport?: TransportName;
   hubs?: string[];
+  /** Why the connection named cannot go on; streams tell their client in-band, so that it stops. */
+  refusal?: string;
 }
 
 const MESSAGES = {
   unauthorized: 'Authorization has been denied for this request.',
   missingToken: 'Protocol error: Missing connection token.',
   badToken: 'The connection id is in the incorrect format.',
-  foreignToken: 'Unrecognized user identity. The user identity cannot change during an active SignalR connection.',
+  forgedToken: 'Unrecognized connection token.',
   unknownTransport: 'Protocol error: Unknown transport.',
   badConnectionData: 'Protocol error: Invalid connection data.',
   notWebSocket: 'Not a valid websocket request.',
@@ -131,6 +137,8 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
 
   const tokens = new ConnectionTokens();
   const connections = new Map<string, Connection>();
+  /** Negotiated connections that no transport has connected yet, and whose they are. */
+  const negotiated = new Map<string, { session: HubSession; at: number }>();
   const contexts = new WeakMap<FastifyRequest, RequestContext>();
   let closed = false;
 
@@ -140,6 +148,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
 
   function tick(): void {
     const now = Date.now();
+    for (const [id, n] of negotiated) if (now - n.at >= disconnectTimeout * 1000) negotiated.delete(id);
     for (const conn of connections.values()) {
       if (conn.detachedAt !== null) {
         if (now - conn.detachedAt >= disconnectTimeout * 1000) connections.delete(conn.id);
@@ -224,7 +233,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
 
   /** Forgets a connection and tells its client so; the client stops (and may start anew). */
   function end(conn: Connection, message: string): void {
-    connections.delete(conn.id);
+    if (connections.get(conn.id) === conn) connections.delete(conn.id);
     const t = conn.transport;
     conn.transport = null;
     const body = JSON.stringify({ E: message });
@@ -251,18 +260,34 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     conn.detachedAt = Date.now();
   }
 
-  /** A connection speaks only while the session it was opened with is still valid. */
-  function sessionOf(conn: Connection): HubSession | null {
-    const s = backend.authenticate(conn.session.token);
-    return s && s.buyerId === conn.session.buyerId && s.missionId === conn.session.missionId ? s : null;
+  /** A connection speaks only while the session it was opened with is still open. */
+  function stillValid(session: HubSession): boolean {
+    const s = backend.authenticate(session.token);
+    return !!s && s.buyerId === session.buyerId && s.missionId === session.missionId;
   }
 
+  /** The session that the request's credentials open: the query's `token`, else the bearer header. */
+  function credentials(request: FastifyRequest): HubSession | null {
+    const candidates: string[] = [];
+    const token = first((request.query as Record<string, unknown>)['token']);
+    if (token) candidates.push(token);
+    const m = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
+    if (m) candidates.push(m[1]!);
+    for (const t of candidates) {
+      const session = backend.authenticate(t);
+      if (session) return session;
+    }
+    return null;
+  }
+
+  /** The connection a transport attaches to: the known one, or the negotiated one, now connected. */
   function connectionFor(ctx: RequestContext): Connection {
-    let conn = connections.get(ctx.connectionId!);
+    let conn = ctx.conn ?? connections.get(ctx.connectionId!);
     if (!conn) {
+      negotiated.delete(ctx.connectionId!);
       conn = {
         id: ctx.connectionId!,
-        session: ctx.session,
+        session: ctx.session!,
         hubs: new Set(),
         seq: 0,
         buffer: [],
@@ -313,7 +338,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
   async function invoke(session: HubSession | null, text: string): Promise<string | null> {
     const inv = parseInvocation(text);
     if (!inv) return null;
-    if (!session) return hubErrorResult(inv.id, MESSAGES.unauthorized);
+    if (!session) return hubErrorResult(inv.id, MESSAGES.unauthorized, false);
     if (typeof inv.hub !== 'string' || inv.hub.toLowerCase() !== HUB_KEY) {
       return hubErrorResult(inv.id, `'${shown(inv.hub)}' Hub could not be resolved.`);
     }
@@ -338,7 +363,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     let reached = 0;
     for (const conn of [...connections.values()]) {
       if (conn.session.missionId !== missionId || !conn.hubs.has(HUB_KEY)) continue;
-      if (!sessionOf(conn)) {
+      if (!stillValid(conn.session)) {
         end(conn, MESSAGES.unauthorized);
         continue;
       }
@@ -359,6 +384,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     if (closed) return;
     closed = true;
     clearInterval(ticker);
+    negotiated.clear();
     for (const conn of [...connections.values()]) end(conn, MESSAGES.closing);
   }
 
@@ -371,29 +397,23 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     return reply.code(code).type(JSON_TYPE).send({ Message: message });
   }
 
-  /** Authenticates a hub request and, where asked, checks its connection token, transport and hubs. */
+  /**
+   * Checks a hub request's transport and hubs where asked, and who makes it: negotiate and ping by their
+   * credentials; requests of a connection by its connection token, which only the negotiator received,
+   * since a WebSocket upgrade from a browser cannot carry the bearer header.
+   */
   function guard(needs: { connection?: boolean; transport?: boolean; hubs?: boolean }) {
     return async (request: FastifyRequest, reply: FastifyReply) => {
       reply.header('cache-control', 'no-cache, no-store');
       if (closed) return refuse(reply, 503, MESSAGES.closing);
       const q = request.query as Record<string, unknown>;
-      const token = first(q['token']);
-      const session = token ? backend.authenticate(token) : null;
-      if (!token || !session) return refuse(reply, 401, MESSAGES.unauthorized);
-      const ctx: RequestContext = { session, token };
+      const ctx: RequestContext = {};
       if (needs.transport) {
         const t = transportName(first(q['transport']));
         if (!t) return refuse(reply, 400, MESSAGES.unknownTransport);
         ctx.transport = t;
       }
-      if (needs.connection) {
-        const connectionToken = first(q['connectionToken']);
-        if (!connectionToken) return refuse(reply, 400, MESSAGES.missingToken);
-        const id = tokens.verify(connectionToken, token);
-        if (id === 'malformed') return refuse(reply, 400, MESSAGES.badToken);
-        if (id === 'foreign') return refuse(reply, 403, MESSAGES.foreignToken);
-        ctx.connectionId = id;
-      }
+      if (request.ws && ctx.transport !== 'webSockets') return refuse(reply, 400, MESSAGES.unknownTransport);
       if (needs.hubs) {
         const hubs = parseConnectionData(first(q['connectionData']));
         if (!hubs) return refuse(reply, 400, MESSAGES.badConnectionData);
@@ -401,9 +421,36 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
         if (unknown) return refuse(reply, 400, `'${shown(unknown)}' Hub could not be resolved.`);
         ctx.hubs = hubs;
       }
-      if (request.ws && ctx.transport !== 'webSockets') return refuse(reply, 400, MESSAGES.unknownTransport);
+      if (needs.connection) {
+        const connectionToken = first(q['connectionToken']);
+        if (!connectionToken) return refuse(reply, 400, MESSAGES.missingToken);
+        const id = tokens.verify(connectionToken);
+        if (id === 'malformed') return refuse(reply, 400, MESSAGES.badToken);
+        if (id === 'forged') return refuse(reply, 403, MESSAGES.forgedToken);
+        ctx.connectionId = id;
+        ctx.conn = connections.get(id);
+        const session = ctx.conn?.session ?? negotiated.get(id)?.session;
+        if (!session) ctx.refusal = MESSAGES.ended;
+        else if (!stillValid(session)) {
+          ctx.refusal = MESSAGES.unauthorized;
+          negotiated.delete(id);
+          if (ctx.conn) end(ctx.conn, MESSAGES.unauthorized);
+          ctx.conn = undefined;
+        } else ctx.session = session;
+      } else {
+        const session = credentials(request);
+        if (!session) return refuse(reply, 401, MESSAGES.unauthorized);
+        ctx.session = session;
+      }
       contexts.set(request, ctx);
     };
+  }
+
+  /** Start and send need a connected connection. */
+  function refuseUnusable(reply: FastifyReply, ctx: RequestContext): FastifyReply | null {
+    if (ctx.refusal === MESSAGES.unauthorized) return refuse(reply, 401, MESSAGES.unauthorized);
+    if (ctx.refusal || !ctx.conn) return refuse(reply, 403, MESSAGES.ended);
+    return null;
   }
 
   const streamRequest = guard({ connection: true, transport: true, hubs: true });
@@ -418,7 +465,8 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
 
     hub.get(`${path}/negotiate`, { preValidation: guard({ hubs: true }) }, async (request, reply) => {
       const ctx = contexts.get(request)!;
-      const { connectionId, connectionToken } = tokens.issue(ctx.token);
+      const { connectionId, connectionToken } = tokens.issue();
+      negotiated.set(connectionId, { session: ctx.session!, at: Date.now() });
       const body = negotiateJson({
         Url: path,
         ConnectionToken: connectionToken,
@@ -453,22 +501,29 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     });
 
     hub.post(`${path}/send`, { preValidation: guard({ connection: true, transport: true }) }, async (request, reply) => {
+      const ctx = contexts.get(request)!;
+      const refused = refuseUnusable(reply, ctx);
+      if (refused) return refused;
       const text = formField(request.body, 'data');
-      const result = text === null || text.length > maxMessageSize ? null : await invoke(contexts.get(request)!.session, text);
+      const result = text === null || text.length > maxMessageSize ? null : await invoke(ctx.session!, text);
       if (result === null) return refuse(reply, 400, MESSAGES.badSend);
       return reply.type(JSON_TYPE).send(result);
     });
 
-    hub.get(`${path}/start`, { preValidation: guard({ connection: true, transport: true }) }, async (_request, reply) =>
-      reply.type(JSON_TYPE).send('{"Response":"started"}'),
-    );
+    hub.get(`${path}/start`, { preValidation: guard({ connection: true, transport: true }) }, async (request, reply) => {
+      const refused = refuseUnusable(reply, contexts.get(request)!);
+      if (refused) return refused;
+      return reply.type(JSON_TYPE).send('{"Response":"started"}');
+    });
 
     hub.get(`${path}/ping`, { preValidation: guard({}) }, async (_request, reply) =>
       reply.type(JSON_TYPE).send('{"Response":"pong"}'),
     );
 
     hub.post(`${path}/abort`, { preValidation: guard({ connection: true, transport: true }) }, async (request, reply) => {
-      const conn = connections.get(contexts.get(request)!.connectionId!);
+      const id = contexts.get(request)!.connectionId!;
+      negotiated.delete(id);
+      const conn = connections.get(id);
       if (conn) {
         connections.delete(conn.id);
         const t = conn.transport;
@@ -481,7 +536,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     });
 
     hub.get(`${path}/hubs`, async (_request, reply) =>
-      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(hubProxyScript(path)),
+      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(hubProxyScript(path, HUB_NAME, [...methods.values()].map((m) => m.name))),
     );
   });
 
@@ -494,10 +549,11 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     if (cursor === 'malformed') return refuse(reply, 400, MESSAGES.badCursor);
     if (ctx.transport === 'serverSentEvents' && request.method !== 'GET') return refuse(reply, 400, MESSAGES.unknownTransport);
 
-    const known = connections.get(ctx.connectionId!);
-    if (reconnecting && !known) {
-      if (ctx.transport === 'longPolling') return reply.type(JSON_TYPE).send(JSON.stringify({ E: MESSAGES.ended }));
-      openEventStream(reply).end(`data: ${JSON.stringify({ E: MESSAGES.ended })}\n\n`);
+    const refusal = ctx.refusal ?? (reconnecting && !ctx.conn ? MESSAGES.ended : undefined);
+    if (refusal) {
+      const body = JSON.stringify({ E: refusal });
+      if (ctx.transport === 'longPolling') return reply.type(JSON_TYPE).send(body);
+      openEventStream(reply).end(`data: ${body}\n\n`);
       return reply;
     }
     const conn = connectionFor(ctx);
@@ -570,9 +626,9 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
       return;
     }
     const cursor = parseCursor(first((request.query as Record<string, unknown>)['messageId']));
-    const known = connections.get(ctx.connectionId!);
-    if (reconnecting && !known) {
-      sendFrame(socket, JSON.stringify({ E: MESSAGES.ended }));
+    const refusal = ctx.refusal ?? (reconnecting && !ctx.conn ? MESSAGES.ended : undefined);
+    if (refusal) {
+      sendFrame(socket, JSON.stringify({ E: refusal }));
       socket.close(1000);
       return;
     }
@@ -588,12 +644,15 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
         socket.close(1009, 'Message too big');
         return;
       }
-      conn.queue = conn.queue.then(async () => {
-        const session = connections.get(conn.id) === conn ? sessionOf(conn) : null;
-        const result = await invoke(session, text);
-        if (result !== null) sendFrame(socket, result);
-        if (!session && parseInvocation(text)) end(conn, MESSAGES.unauthorized);
-      });
+      conn.queue = conn.queue
+        .then(async () => {
+          const live = connections.get(conn.id) === conn;
+          const session = live && stillValid(conn.session) ? conn.session : null;
+          const result = await invoke(session, text);
+          if (result !== null) sendFrame(socket, result);
+          if (!session) end(conn, live ? MESSAGES.unauthorized : MESSAGES.ended);
+        })
+        .catch((err: unknown) => app.log.error({ err }, 'hub frame failed'));
     });
     if (!reconnecting) sendFrame(socket, envelope(conn.seq, [], true));
     else {

@@ -75,26 +75,30 @@ export function parseConnectionData(raw: unknown): string[] | null {
   return names;
 }
 
-/** Connection tokens name the connection and are bound, by a MAC, to the session token that opened it. */
+/**
+ * Connection tokens name a connection and carry a MAC of this server, so that a made-up or altered one is
+ * told from one of a connection that the server has merely forgotten. Whose connection it is, the server
+ * keeps itself.
+ */
 export class ConnectionTokens {
   private readonly key = randomBytes(32);
 
-  issue(sessionToken: string): { connectionId: string; connectionToken: string } {
+  issue(): { connectionId: string; connectionToken: string } {
     const connectionId = randomUUID();
-    return { connectionId, connectionToken: `${connectionId}:${this.mac(connectionId, sessionToken)}` };
+    return { connectionId, connectionToken: `${connectionId}:${this.mac(connectionId)}` };
   }
 
-  /** The connection id, or 'malformed' / 'foreign' (issued for another session, or by another server). */
-  verify(connectionToken: string, sessionToken: string): string | 'malformed' | 'foreign' {
+  /** The connection id; 'malformed' when the text is not a connection token, 'forged' when it is not this server's. */
+  verify(connectionToken: string): string | 'malformed' | 'forged' {
     const m = /^([0-9a-f-]{36}):([A-Za-z0-9_-]{43})$/.exec(connectionToken);
     if (!m) return 'malformed';
-    const expected = Buffer.from(this.mac(m[1]!, sessionToken));
+    const expected = Buffer.from(this.mac(m[1]!));
     const given = Buffer.from(m[2]!);
-    return expected.length === given.length && timingSafeEqual(expected, given) ? m[1]! : 'foreign';
+    return expected.length === given.length && timingSafeEqual(expected, given) ? m[1]! : 'forged';
   }
 
-  private mac(connectionId: string, sessionToken: string): string {
-    return createHmac('sha256', this.key).update(`${connectionId}\n${sessionToken}`).digest('base64url');
+  private mac(connectionId: string): string {
+    return createHmac('sha256', this.key).update(connectionId).digest('base64url');
   }
 }
 
