@@ -1,8 +1,19 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, inject, viewChild } from '@angular/core';
+import { HttpClient } from '@angular/common/http';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, effect, inject, untracked, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
+import { firstValueFrom } from 'rxjs';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
+import { CONFIG } from '../core/config';
+import { AppEvents } from '../core/events';
+import { ToastService } from '../core/toast.service';
+import { RouterHelper } from '../router/router-helper';
+import { AuthService } from '../services/auth.service';
+import { Oauth2, SignInTokens } from '../services/oauth2';
+import { landingState } from './landing';
+
+const LOGINERROR = 'LOGINERROR';
 
 /** The login screen: slogans over the background, sign-in, and the way in for new visitors. */
 @Component({
@@ -15,6 +26,13 @@ import { Autoplay, Pagination } from 'swiper/modules';
 export class Login {
   protected readonly phrases = ['LOGIN_PHRASE_1', 'LOGIN_PHRASE_2', 'LOGIN_PHRASE_3'];
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
+  private readonly oauth2 = inject(Oauth2);
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(AppEvents);
+  private readonly toast = inject(ToastService);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(CONFIG);
 
   constructor() {
     let swiper: Swiper | undefined;
@@ -29,5 +47,51 @@ export class Login {
       });
     });
     inject(DestroyRef).onDestroy(() => swiper?.destroy());
+
+    // An error handed over by the sign-out shows as soon as the screen opens.
+    effect(() => {
+      const current = this.routerHelper.current();
+      const key = current?.name === 'auth.login' ? current.params['errorKey'] : null;
+      if (typeof key === 'string' && key) untracked(() => this.showError(key));
+    });
+  }
+
+  /** Opens the provider's window synchronously, inside the tap. */
+  login(): Promise<void> {
+    return this.oauth2.login().then(
+      (tokens) => this.submit(tokens),
+      () => this.showError(),
+    );
+  }
+
+  async submit(tokens: SignInTokens): Promise<void> {
+    try {
+      await this.auth.login(tokens);
+    } catch (reason) {
+      this.showError(typeof reason === 'string' ? reason : undefined);
+      return;
+    }
+    this.events.emit('logged-in');
+    let nextVisits: (Date | null)[];
+    try {
+      nextVisits = await this.nextVisits();
+    } catch {
+      return; // signed in; the screen stays as it is
+    }
+    await this.routerHelper.go(landingState(nextVisits));
+  }
+
+  /** The next visit or pre-visit of each property, read as the entity client reads dates. */
+  private async nextVisits(): Promise<(Date | null)[]> {
+    const records = await firstValueFrom(this.http.get<unknown>(`${this.config.api}espaceclient/breezeResource/Biens`));
+    if (!Array.isArray(records)) return [];
+    return records.map((r) => {
+      const value = (r as Record<string, unknown> | null)?.['DateProchaineVisiteOuPrevisite'];
+      return typeof value === 'string' ? new Date(/[zZ]|[+-]\d\d:\d\d$/.test(value) ? value : `${value}Z`) : null;
+    });
+  }
+
+  private showError(key?: string): void {
+    this.toast.show(key || LOGINERROR);
   }
 }

@@ -1,11 +1,13 @@
-import { HttpClient } from '@angular/common/http';
+import { HttpClient, HttpErrorResponse } from '@angular/common/http';
 import { Injectable, inject, signal } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
-import { Authentication, AuthorizationData, SessionUser, SignInReply, readStoredSession } from './session';
+import { MissionChoiceService } from './mission-choice.service';
+import { SignInTokens } from './oauth2';
+import { Authentication, AuthorizationData, SessionUser, SignInReply, formEncode, readStoredSession } from './session';
 
 /** The session: opened at sign-in, restored at start, closed at sign-out. */
 @Injectable({ providedIn: 'root' })
@@ -15,6 +17,7 @@ export class AuthService {
   private readonly config = inject(CONFIG);
   private readonly events = inject(AppEvents);
   private readonly router = inject(RouterHelper);
+  private readonly missions = inject(MissionChoiceService);
   private signingOut: Promise<void> | null = null;
 
   /** Shared by reference; its fields change, the record stays the same object. */
@@ -27,6 +30,36 @@ export class AuthService {
   fillAuthData(): void {
     const stored = readStoredSession(this.storage);
     if (stored) this.apply(true, stored.token, { ...stored.user });
+  }
+
+  /**
+   * The back end's sign-in: the buyer's missions with the provider's access token, his
+   * choice, then the sign-in request for that mission. Rejects with a text key, or with
+   * nothing when the key is unknown.
+   */
+  async login(loginData: SignInTokens): Promise<SignInReply> {
+    const missions = await this.missions.getMissions(loginData);
+    const mission = await this.missions.showMissionChoiceModal(missions);
+    const form = { idToken: loginData.idToken, accessToken: loginData.accessToken, MandatId: mission.mandatId };
+    let reply: SignInReply;
+    try {
+      const body = await firstValueFrom(
+        this.http.post(`${this.config.api}espaceclient/token/Authv2`, formEncode(form), {
+          headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
+          responseType: 'text',
+        }),
+      );
+      reply = JSON.parse(body) as SignInReply;
+    } catch (error) {
+      await this.logOut();
+      throw refusalKey(error);
+    }
+    if (!reply || typeof reply.Token !== 'string' || !reply.Token) {
+      await this.logOut();
+      throw undefined;
+    }
+    await this.openSession(reply);
+    return reply;
   }
 
   /** Opens the session from the sign-in reply: stored copy first, then memory. */
@@ -72,4 +105,16 @@ export class AuthService {
     this.isAuth.set(isAuth);
     this.user.set({ ...user });
   }
+}
+
+/** The text key a refused sign-in answers with, or undefined for any other body. */
+export function refusalKey(error: unknown): string | undefined {
+  if (!(error instanceof HttpErrorResponse) || typeof error.error !== 'string') return undefined;
+  let body: unknown = error.error.trim();
+  try {
+    body = JSON.parse(body as string);
+  } catch {
+    // a bare text
+  }
+  return typeof body === 'string' && /^[A-Z][A-Z0-9_.]*$/.test(body) ? body : undefined;
 }

@@ -50,3 +50,10 @@ export function readStoredSession(storage: KeyValueStorage): AuthorizationData |
 export function bearer(token: string): string {
   return `Bearer ${token}`;
 }
+
+/** Form encoding of a record, fields in its own order; everything but A-Z a-z 0-9 - _ . ! ~ * ' ( ) escaped. */
+export function formEncode(record: Record<string, unknown>): string {
+  return Object.entries(record)
+    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
+    .join('&');
+}
