@@ -1,0 +1,50 @@
+// Command line: npm run backend -- --fixture <file> --port <n> [--db <file|:memory:>] [--app-origin <origin>]...
+import { parseSettings, SettingsError, allowedRedirects } from './settings.js';
+import { FixtureError } from './fixture.js';
+import { isValidZone } from './time.js';
+import { buildServer } from './server.js';
+
+async function main(): Promise<void> {
+  let settings;
+  try {
+    settings = parseSettings(process.argv.slice(2));
+    if (!isValidZone(settings.zone)) throw new SettingsError(`Unknown time zone "${settings.zone}"`);
+  } catch (e) {
+    if (e instanceof SettingsError) {
+      console.error(e.message);
+      process.exit(2);
+    }
+    throw e;
+  }
+  let app;
+  try {
+    app = await buildServer(settings);
+  } catch (e) {
+    if (e instanceof FixtureError) {
+      console.error(e.message);
+      process.exit(2);
+    }
+    throw e;
+  }
+  await app.listen({ port: settings.port, host: settings.host });
+  const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`;
+  console.log(`Stand-in back end listening on ${address}`);
+  console.log(`  fixture: ${settings.fixture}`);
+  console.log(`  sign-in redirects: ${allowedRedirects(settings).join(', ')}`);
+  console.log(`  admin interface: ${settings.admin ? `${address}__admin` : 'off'}`);
+  if (app.ctx.store.credentials.length) {
+    console.log('  demo accounts:');
+    for (const c of app.ctx.store.credentials) console.log(`    ${c.email} / ${c.password}  (${c.name})`);
+  }
+  const stop = async () => {
+    await app.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', stop);
+  process.on('SIGTERM', stop);
+}
+
+main().catch((e) => {
+  console.error(e instanceof Error ? e.message : e);
+  process.exit(1);
+});

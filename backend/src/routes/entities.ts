@@ -1,0 +1,107 @@
+// The entity service (breeze Web API form) and the status action.
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { buildMetadata } from '../model.js';
+import { ClientError } from '../services/entities.js';
+import { JSON_TYPE, idParam, isObject, mediaBase, refuse, requireSession, type Context } from '../context.js';
+
+const SERVICE = '/espaceclient/breezeResource';
+
+/**
+ * The one condition the property query takes, BienRessourceId equal to a number, as the OData URI
+ * builder writes it ($filter=BienRessourceId eq 42) or as the JSON one does ({"where":{...}}).
+ * Returns undefined for no condition; throws for anything else.
+ */
+export function propertyCondition(rawQuery: string): number | undefined {
+  if (!rawQuery) return undefined;
+  let decoded: string;
+  try {
+    decoded = decodeURIComponent(rawQuery.replace(/\+/g, ' '));
+  } catch {
+    throw new ClientError(400, 'The query string is not well encoded.');
+  }
+  if (decoded.trimStart().startsWith('{')) {
+    let q: unknown;
+    try {
+      q = JSON.parse(decoded);
+    } catch {
+      throw new ClientError(400, 'The query is not valid JSON.');
+    }
+    if (!isObject(q) || Object.keys(q).some((k) => k !== 'where')) throw new ClientError(400, 'Only a where condition is supported.');
+    if (q.where === undefined) return undefined;
+    const w = q.where;
+    const keys = isObject(w) ? Object.keys(w) : [];
+    if (keys.length !== 1 || keys[0] !== 'BienRessourceId') throw new ClientError(400, 'Only a condition on BienRessourceId is supported.');
+    const v = (w as Record<string, unknown>).BienRessourceId;
+    const n = isObject(v) && Object.keys(v).length === 1 && 'eq' in v ? v.eq : v;
+    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new ClientError(400, 'BienRessourceId must be compared with a whole number.');
+    return n;
+  }
+  const params = new URLSearchParams(rawQuery);
+  let filter: string | undefined;
+  for (const [k, v] of params) {
+    if (k !== '$filter' || filter !== undefined) throw new ClientError(400, `The query option "${k.slice(0, 40)}" is not supported.`);
+    filter = v;
+  }
+  if (filter === undefined) return undefined;
+  const m = /^\s*\(?\s*BienRessourceId\s+eq\s+(-?\d{1,15})\s*\)?\s*$/.exec(filter);
+  if (!m) throw new ClientError(400, 'Only the condition "BienRessourceId eq <number>" is supported.');
+  return Number(m[1]);
+}
+
+const rawQueryOf = (request: FastifyRequest) => {
+  const i = request.url.indexOf('?');
+  return i < 0 ? '' : request.url.slice(i + 1);
+};
+
+export function registerEntities(app: FastifyInstance, ctx: Context): void {
+  const metadata = JSON.stringify(buildMetadata());
+
+  app.get(`${SERVICE}/Metadata`, async (request, reply) => {
+    if (!requireSession(ctx, request, reply)) return reply;
+    return reply.type(JSON_TYPE).send(metadata);
+  });
+
+  app.get(`${SERVICE}/Biens`, async (request, reply) => {
+    const session = requireSession(ctx, request, reply);
+    if (!session) return reply;
+    const id = propertyCondition(rawQueryOf(request));
+    return reply.type(JSON_TYPE).send(ctx.entities.properties(session.missionId, mediaBase(ctx, request), id));
+  });
+
+  for (const [resource, read] of [
+    ['Lookups', (missionId: number, request: FastifyRequest) => ctx.entities.lookups(missionId, mediaBase(ctx, request))],
+    ['Documents', (missionId: number) => ctx.entities.documents(missionId)],
+  ] as const) {
+    app.get(`${SERVICE}/${resource}`, async (request, reply) => {
+      const session = requireSession(ctx, request, reply);
+      if (!session) return reply;
+      if (rawQueryOf(request)) throw new ClientError(400, `The ${resource} resource takes no query options.`);
+      return reply.type(JSON_TYPE).send(read(session.missionId, request));
+    });
+  }
+
+  app.post(`${SERVICE}/SaveChanges`, async (request, reply) => {
+    const session = requireSession(ctx, request, reply);
+    if (!session) return reply;
+    try {
+      return reply.type(JSON_TYPE).send(ctx.entities.save(session.missionId, request.body));
+    } catch (e) {
+      if (e instanceof ClientError) return refuse(reply, e.status, e.message, { EntityErrors: e.entityErrors ?? [] });
+      throw e;
+    }
+  });
+
+  app.post('/espaceclient/Biens/Action/Statut/:action/:id', async (request, reply) => {
+    const session = requireSession(ctx, request, reply);
+    if (!session) return reply;
+    const { action, id } = request.params as Record<string, string>;
+    const pid = idParam(id);
+    if (pid === null) return refuse(reply, 404, 'Property not found.');
+    if (request.body !== undefined && request.body !== null && !isObject(request.body)) {
+      return refuse(reply, 400, 'The body must be a JSON object.');
+    }
+    if (isObject(request.body) && Object.keys(request.body).length) return refuse(reply, 400, 'The body must be an empty JSON object.');
+    ctx.entities.statusAction(session.missionId, action!, pid);
+    return reply.code(200).send();
+  });
+}

@@ -1,0 +1,172 @@
+// Document upload and download, the coach photo, property files and the generated media.
+import { createReadStream, createWriteStream, existsSync } from 'node:fs';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { pipeline } from 'node:stream/promises';
+import { resolve } from 'node:path';
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { BACKEND_DIR } from '../settings.js';
+import { ClientError, COACH_PHOTO_PATH } from '../services/entities.js';
+import { PictureCache, backgroundPicture, housePicture, portraitPicture } from '../services/media.js';
+import { JSON_TYPE, idParam, querySession, refuse, requireSession, type Context } from '../context.js';
+
+const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
+/** Types a browser may show in place; everything else downloads. */
+const INLINE = ['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'image/webp', 'text/plain', 'video/mp4'];
+
+/** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266 / 5987); no quotes or controls leak in. */
+export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  const clean = name.replace(/[\u0000-\u001f\u007f"\\/]/g, '_').slice(0, 200) || 'document';
+  const ascii = clean.normalize('NFKD').replace(/[^\x20-\x7e]/g, '_');
+  const encoded = encodeURIComponent(clean).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
+  return `${kind}; filename="${ascii}"; filename*=UTF-8''${encoded}`;
+}
+
+function sendStored(reply: FastifyReply, ctx: Context, file: { StoredName: string; MimeType: string; Size: number }, name: string) {
+  const path = ctx.store.pathOf(file.StoredName);
+  if (!existsSync(path)) return refuse(reply, 404, 'The file is missing.');
+  const mime = MIME.test(file.MimeType) ? file.MimeType.toLowerCase() : 'application/octet-stream';
+  return reply
+    .type(mime)
+    .header('content-length', file.Size)
+    .header('content-disposition', contentDisposition(INLINE.includes(mime) ? 'inline' : 'attachment', name))
+    .header('x-content-type-options', 'nosniff')
+    .header('cache-control', 'private, no-store')
+    .send(createReadStream(path));
+}
+
+const keyEquals = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+export function registerFiles(app: FastifyInstance, ctx: Context): void {
+  const db = ctx.store.db;
+  const pictures = new PictureCache();
+
+  app.post('/espaceclient/utils/Documents/UploadDocument', async (request, reply) => {
+    const session = requireSession(ctx, request, reply);
+    if (!session) return reply;
+    if (!request.isMultipart()) return refuse(reply, 415, 'The upload must be multipart/form-data.');
+    let stored: { name: string; size: number; filename: string; mime: string } | null = null;
+    const fields: Record<string, string> = {};
+    try {
+      for await (const part of request.parts({ limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, fieldSize: 64 * 1024 } })) {
+        if (part.type === 'file') {
+          if (part.fieldname !== 'file' || stored) {
+            part.file.resume();
+            throw new ClientError(400, `Unexpected file part "${part.fieldname.slice(0, 40)}".`);
+          }
+          const name = `${randomUUID()}.bin`;
+          stored = { name, size: 0, filename: part.filename ?? '', mime: part.mimetype };
+          const out = createWriteStream(ctx.store.pathOf(name));
+          part.file.on('data', (c: Buffer) => (stored!.size += c.length));
+          await pipeline(part.file, out);
+          if (part.file.truncated) throw new ClientError(413, `The file is larger than ${ctx.settings.uploadLimit} bytes.`);
+        } else {
+          if (!['nom', 'commentaire'].includes(part.fieldname) || part.fieldname in fields) {
+            throw new ClientError(400, `Unexpected field "${part.fieldname.slice(0, 40)}".`);
+          }
+          if (typeof part.value !== 'string' || part.valueTruncated) throw new ClientError(400, `The field ${part.fieldname} is too long.`);
+          fields[part.fieldname] = part.value;
+        }
+      }
+      if (!stored) throw new ClientError(400, 'The upload has no file part.');
+      const nom = (fields.nom ?? '').trim();
+      if (!nom) throw new ClientError(400, 'The field nom is required.');
+      const mime = MIME.test(stored.mime) ? stored.mime.toLowerCase() : 'application/octet-stream';
+      const s = stored;
+      const id = db.transaction(() => {
+        const file = db
+          .prepare('INSERT INTO StoredFile (StoredName, OriginalName, MimeType, Size, AccessKey) VALUES (?, ?, ?, ?, ?)')
+          .run(s.name, s.filename.slice(0, 255), mime, s.size, randomBytes(18).toString('base64url'));
+        return db
+          .prepare(
+            `INSERT INTO ClientDocument (MandatId, NomFichier, FichierMimeType, AuteurNomComplet, DateUpload, Commentaires, FileId)
+             VALUES (?, ?, ?, 'Moi', ?, ?, ?)`,
+          )
+          .run(session.missionId, nom.slice(0, 255), mime, ctx.store.now(), (fields.commentaire ?? '').slice(0, 4000), file.lastInsertRowid)
+          .lastInsertRowid;
+      })();
+      return reply.type(JSON_TYPE).send({ DocumentMandatId: Number(id) });
+    } catch (e) {
+      if (stored) ctx.store.removeContent(stored.name);
+      const err = e as { code?: string; statusCode?: number; message: string };
+      if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError(413, `The file is larger than ${ctx.settings.uploadLimit} bytes.`);
+      if (e instanceof ClientError) throw e;
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) throw new ClientError(err.statusCode === 413 ? 413 : 400, err.message);
+      if (err.code?.startsWith('FST_') || /multipart|boundary|unexpected end/i.test(err.message)) throw new ClientError(400, 'The multipart body is malformed.');
+      throw e;
+    }
+  });
+
+  app.get('/espaceclient/utils/Documents/:id', async (request, reply) => {
+    const session = querySession(ctx, request, reply);
+    if (!session) return reply;
+    const id = idParam((request.params as Record<string, string>).id);
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare(
+              `SELECT d.NomFichier, s.StoredName, s.MimeType, s.Size, s.OriginalName FROM ClientDocument d JOIN StoredFile s ON s.Id = d.FileId
+               WHERE d.DocumentMandatId = ? AND d.MandatId = ?`,
+            )
+            .get(id, session.missionId) as { NomFichier: string; StoredName: string; MimeType: string; Size: number; OriginalName: string } | undefined);
+    if (!row) return refuse(reply, 404, 'Document not found.');
+    return sendStored(reply, ctx, row, downloadName(row.NomFichier, row.OriginalName));
+  });
+
+  app.get(`/${COACH_PHOTO_PATH}:id`, async (request, reply) => {
+    const session = querySession(ctx, request, reply);
+    if (!session) return reply;
+    const id = idParam((request.params as Record<string, string>).id);
+    const coach = db
+      .prepare('SELECT c.Id, c.Prenom, c.Nom FROM Coach c JOIN Mission m ON m.CoachId = c.Id WHERE c.Id = ? AND m.MandatId = ? AND c.HasPhoto = 1')
+      .get(id ?? -1, session.missionId) as { Id: number; Prenom: string; Nom: string } | undefined;
+    if (!coach) return refuse(reply, 404, 'Photo not found.');
+    const png = pictures.get(`coach:${coach.Id}`, () => portraitPicture(`${coach.Prenom} ${coach.Nom}`, 400));
+    return reply.type('image/png').header('cache-control', 'private, max-age=300').send(png);
+  });
+
+  // Property files are opened in the phone's browser as they are: their address carries an access key.
+  app.get('/media/files/:id', async (request, reply) => {
+    const id = idParam((request.params as Record<string, string>).id);
+    const key = (request.query as Record<string, unknown>).key;
+    const row =
+      id === null
+        ? undefined
+        : (db
+            .prepare('SELECT f.Nom, s.StoredName, s.MimeType, s.Size, s.AccessKey FROM PropertyFile f JOIN StoredFile s ON s.Id = f.FileId WHERE f.Id = ?')
+            .get(id) as { Nom: string; StoredName: string; MimeType: string; Size: number; AccessKey: string } | undefined);
+    if (!row || typeof key !== 'string' || !keyEquals(key, row.AccessKey)) return refuse(reply, 404, 'File not found.');
+    return sendStored(reply, ctx, row, row.Nom);
+  });
+
+  app.get('/media/photo/:name', async (request, reply) => {
+    const m = /^([A-Za-z0-9_-]{1,40})\.png$/.exec((request.params as Record<string, string>).name!);
+    if (!m) return refuse(reply, 404, 'Not found.');
+    const q = request.query as Record<string, unknown>;
+    const dim = (v: unknown, d: number) => (typeof v === 'string' && /^\d{2,4}$/.test(v) ? Math.min(Math.max(Number(v), 16), 1600) : d);
+    const w = dim(q.w, 800);
+    const h = dim(q.h, 600);
+    const png = pictures.get(`house:${m[1]}:${w}x${h}`, () => housePicture(m[1]!, w, h));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  app.get('/media/background.png', async (_request, reply) => {
+    const png = pictures.get('background', () => backgroundPicture(1280, 800));
+    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+  });
+
+  const video = resolve(BACKEND_DIR, 'assets/demo.mp4');
+  app.get('/media/video/demo.mp4', async (_request, reply) => {
+    return reply.type('video/mp4').header('cache-control', 'public, max-age=86400').send(createReadStream(video));
+  });
+}
+
+/** The name a download is offered under: the document's name, with the uploaded file's extension when it has none. */
+function downloadName(nom: string, original: string): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(original)?.[0] ?? '';
+  return ext && !nom.toLowerCase().endsWith(ext.toLowerCase()) ? nom + ext : nom;
+}
