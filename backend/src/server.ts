@@ -137,9 +137,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const chunks: Buffer[] = [];
     let size = 0;
     const tee = new PassThrough();
-    tee.on('data', (c: Buffer) => {
-      if (size < MAX_LOGGED_BODY) chunks.push(c.subarray(0, MAX_LOGGED_BODY - size));
-      size += c.length;
+    tee.on('data', (c: Buffer | string) => {
+      const b = typeof c === 'string' ? Buffer.from(c) : c;
+      if (size < MAX_LOGGED_BODY) chunks.push(b.subarray(0, MAX_LOGGED_BODY - size));
+      size += b.length;
     });
     tee.on('end', () => {
       entry.body = redactBody(request, Buffer.concat(chunks).toString('utf8'));
