@@ -17,6 +17,9 @@ import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
 import { authInterceptorService } from './services/auth-interceptor';
 import { lookupsResolve } from './services/lookups.resolve';
+import { setEntityNaming } from './services/entity-manager';
+import { lookupsLoadFactory } from './services/lookups-load';
+import { ENTITY_NAMING, LOOKUPS_LOAD } from './core/seams';
 
 /** Settings applied before anything runs, then the start sequence. */
 export function appConfig(platform: PlatformSet): ApplicationConfig {
@@ -41,6 +44,8 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       { provide: DateAdapter, useClass: StrictDateAdapter },
       { provide: MAT_DATE_LOCALE, useValue: enUS },
       { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
+      { provide: ENTITY_NAMING, useValue: setEntityNaming },
+      { provide: LOOKUPS_LOAD, useFactory: lookupsLoadFactory },
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));

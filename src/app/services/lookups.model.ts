@@ -1,13 +1,28 @@
-/** The coach as the lookups carry him; the records issue completes the field list. */
+/** The coach. */
 export interface AdvisorProfile {
-  /** Photo address, relative to `api` or absolute; null without a photo. */
+  /** Photo: a path under `api`, made a full token-bearing address by the lookups load; empty without a photo. */
   urlPhoto?: string | null;
-  [field: string]: unknown;
+  backgroundPictureUrl?: string | null;
+  prenom?: string | null;
+  nom?: string | null;
+  shortDescription?: string | null;
+  longDescription?: string | null;
+  telephonePortable?: string | null;
+  email?: string | null;
+  whatsAppAccount?: string | null;
+  compteSkype?: string | null;
 }
 
-/** The buyer's search criteria as the lookups carry them. */
+/** The buyer's search criteria. */
 export interface SearchCriteria {
+  /** The buyer's e-mail: the session user's `username`. */
+  email?: string | null;
   /** Shows the partner-app entry of the side menu. */
   displayMovara?: boolean;
-  [field: string]: unknown;
+}
+
+/** The buyer's lookups record (resource `Lookups`). */
+export interface Lookups {
+  monConseiller: AdvisorProfile[];
+  mesCriteres: SearchCriteria[];
 }
