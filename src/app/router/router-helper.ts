@@ -96,7 +96,10 @@ export class RouterHelper {
   /** The parameters of a state being entered, for its resolves. */
   paramsOf(snapshot: ActivatedRouteSnapshot): Record<string, unknown> {
     const state = this.stateOf(snapshot);
-    const extras = this.router.currentNavigation()?.extras.state ?? history.state;
+    // During a change, only what that change carries: the page's history state is still the
+    // previous entry's. (The router hands restored history state to back and reload changes.)
+    const navigation = this.router.currentNavigation();
+    const extras = navigation ? navigation.extras.state : history.state;
     return this.collectParams(state, snapshot, extras);
   }
 
