@@ -93,6 +93,21 @@ export class RouterHelper {
     return this.router.navigateByUrl(url, { state: { [PARAMS_KEY]: this.outsideUrl(name, params) }, replaceUrl: options.replaceUrl });
   }
 
+  /**
+   * Changes parameters of the current state that are not in its URL, without a state
+   * change: they are written into the current history entry, so that going back to it
+   * brings them back.
+   */
+  setParams(params: Record<string, unknown>): void {
+    const current = this.current();
+    if (!current) return;
+    const own = this.outsideUrl(current.name, params);
+    const entry = (history.state as Record<string, unknown> | null) ?? {};
+    const carried = (entry[PARAMS_KEY] as Record<string, unknown> | undefined) ?? {};
+    history.replaceState({ ...entry, [PARAMS_KEY]: { ...carried, ...own } }, '');
+    this.current.set({ ...current, params: { ...current.params, ...own } });
+  }
+
   /** The parameters of a state being entered, for its resolves. */
   paramsOf(snapshot: ActivatedRouteSnapshot): Record<string, unknown> {
     const state = this.stateOf(snapshot);

@@ -1,3 +1,4 @@
+import { enumsResolve, propertiesResolve } from '../properties/properties.resolve';
 import { StateDefinition } from './state-definition';
 
 // The app's navigation states, per registering module, in registration order.
@@ -42,6 +43,7 @@ export const propertiesStates: StateDefinition[] = [
     controller: 'PropertiesList',
     title: 'MYPROPERTIES',
     loadComponent: () => import('../properties/properties-list').then((m) => m.PropertiesList),
+    resolve: { properties: propertiesResolve, enums: enumsResolve },
     data: { layout: true, navbar: true, nav: { icon: 'home', order: 1 }, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
   {
