@@ -145,6 +145,14 @@ describe('session and request interceptor', () => {
       expect(auth.authentication.isAuth).toBe(false);
     });
 
+    it('without a session only leads to the login screen', async () => {
+      await router.navigateByUrl('/404');
+      const outcome = get(`${API}espaceclient/token/Login`);
+      backend.expectOne(`${API}espaceclient/token/Login`).flush('', { status: 401, statusText: 'Unauthorized' });
+      expect(outcome.error?.status).toBe(401);
+      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'));
+    });
+
     it.each([
       [403, 'Forbidden'],
       [500, 'Server Error'],
