@@ -1,4 +1,4 @@
-import { isAllowedLink } from './links';
+import { isAllowedLink, isOpenable } from './links';
 
 describe('allowed link schemes', () => {
   it.each([
@@ -35,5 +35,17 @@ describe('allowed link schemes', () => {
     undefined,
   ])('refuses %j', (address) => {
     expect(isAllowedLink(address)).toBe(false);
+  });
+});
+
+describe('addresses handed to the system', () => {
+  it.each([
+    ['itms-apps://itunes.apple.com/app/id1', true],
+    ['market://details?id=example', true],
+    ['tel:+33123456789', true],
+    ['javascript:alert(1)', false],
+    ['file:///etc/passwd', false],
+  ])('%s may be opened: %s', (address, expected) => {
+    expect(isOpenable(address)).toBe(expected);
   });
 });

@@ -10,6 +10,13 @@ export function isAllowedLink(address: string | null | undefined): boolean {
   return typeof address === 'string' && SCHEME.test(address);
 }
 
+const STORE = /^\s*(itms-apps|market):/i;
+
+/** Whether the app may hand an address to the system: the allowed links and store pages. */
+export function isOpenable(address: string | null | undefined): boolean {
+  return isAllowedLink(address) || (typeof address === 'string' && STORE.test(address));
+}
+
 /** Opening addresses outside the app. */
 export interface LinkOpener {
   /** Opens a web address in the system browser. Refused schemes do nothing. */

@@ -1,6 +1,6 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { LinkOpener, isAllowedLink } from '../links';
+import { LinkOpener, isAllowedLink, isOpenable } from '../links';
 
 type BrowserPlugin = Pick<typeof Browser, 'open'>;
 type LauncherPlugin = Pick<typeof AppLauncher, 'openUrl'>;
@@ -13,10 +13,13 @@ export class NativeLinks implements LinkOpener {
   ) {}
 
   async openExternal(address: string): Promise<void> {
+    if (!isOpenable(address)) return;
+    // Store pages belong to the system, not to a browser tab.
     if (isAllowedLink(address)) await this.browser.open({ url: address });
+    else await this.launcher.openUrl({ url: address });
   }
 
   async openScheme(address: string): Promise<void> {
-    if (isAllowedLink(address)) await this.launcher.openUrl({ url: address });
+    if (isOpenable(address)) await this.launcher.openUrl({ url: address });
   }
 }
