@@ -1,0 +1,70 @@
+// View helpers shared by the property screens: figures in the language's formats and
+// pictures. Nothing here is part of a record.
+
+/** Shown when a property has no photo. */
+export const PLACEHOLDER_PHOTO = 'images/property-placeholder.svg';
+
+function numberFormat(lang: string, options: Intl.NumberFormatOptions): Intl.NumberFormat {
+  try {
+    return new Intl.NumberFormat(lang, options);
+  } catch {
+    return new Intl.NumberFormat('en', options);
+  }
+}
+
+/** A figure counts as present when it is a number other than 0. */
+export function hasFigure(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
+}
+
+/** An amount with the language's thousands grouping, no decimals, no currency sign. */
+export function formatPrice(value: number, lang: string): string {
+  return numberFormat(lang, { maximumFractionDigits: 0 }).format(value);
+}
+
+/** A floor area in the language's number format, in square metres. */
+export function formatSurface(value: number, lang: string): string {
+  return `${numberFormat(lang, { maximumFractionDigits: 2 }).format(value)} m²`;
+}
+
+/** A CSS url() value that no address can break out of. */
+export function cssUrl(address: string): string {
+  return `url("${address.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`;
+}
+
+/** The background picture of a property: its cover photo, or the placeholder. */
+export function coverBackground(photo: string | null | undefined): string {
+  return cssUrl(photo || PLACEHOLDER_PHOTO);
+}
+
+/** Marker picture for a property type, or for several properties at one position. */
+export function markerPicture(type: string | null | undefined | 'several'): string {
+  switch (type) {
+    case 'several':
+      return 'images/markers/condominium.png';
+    case 'MaisonVilla':
+      return 'images/markers/house.png';
+    case 'Appartement':
+      return 'images/markers/apartment.png';
+    case 'Terrain':
+      return 'images/markers/construction.png';
+    default:
+      return 'images/markers/symbol_inter.png';
+  }
+}
+
+/**
+ * The tab reached by a swipe from `index` in direction `step` (+1 next, -1 previous),
+ * skipping disabled tabs; `index` itself when there is none that way.
+ */
+export function swipeTarget(index: number, step: 1 | -1, enabled: readonly boolean[]): number {
+  for (let i = index + step; i >= 0 && i < enabled.length; i += step) if (enabled[i]) return i;
+  return index;
+}
+
+/** The tab to show on entry: the wanted one when it has properties, else the first that has. */
+export function entryTab(wanted: number, enabled: readonly boolean[]): number {
+  if (wanted >= 0 && enabled[wanted]) return wanted;
+  const first = enabled.indexOf(true);
+  return first >= 0 ? first : 0;
+}
