@@ -152,3 +152,42 @@ test('the generated hub script serves jQuery pages', async ({ page, request }) =
   );
   expect(got).toMatchObject({ Message: 'Par le script', IsClient: true });
 });
+
+test.describe('dropped connections', () => {
+  for (const transport of ['webSockets', 'longPolling'] as const) {
+    test(`over ${transport}: the client reconnects and gets what it missed; after a forgetful drop it is disconnected`, async ({ page, request }) => {
+      const session = await signIn(request);
+      await openClientPage(page, 'signalr-no-jquery');
+      await page.evaluate(
+        ({ api, token, transport }) =>
+          new Promise((resolve, reject) => {
+            const w = window as any;
+            const conn = w.SignalRNoJQuery.hubConnection(`${api}/signalr`, { qs: { token }, useDefaultPath: false });
+            w.states = [];
+            w.received = [];
+            conn.stateChanged((s: { newState: number }) => w.states.push(s.newState));
+            conn.createHubProxy('notificationBienHub').on('notifierMessage', (n: unknown) => w.received.push(n));
+            w.conn = conn;
+            conn.start({ transport }).done(resolve).fail(reject);
+          }),
+        { api: API, token: session.token, transport },
+      );
+      const comment = (message: string) => request.post(`${API}/__admin/comments`, { data: { bienRessourceId: session.propertyIds[0], message } });
+      const messages = () => page.evaluate(() => (window as any).received.map((n: { Message: string }) => n.Message));
+
+      expect(await (await request.post(`${API}/__admin/hub/drop`, { data: {} })).json()).toEqual({ dropped: 1 });
+      // Written while the client is away: kept for it.
+      expect((await (await comment('pendant la coupure')).json()).delivered).toBe(1);
+      await expect.poll(messages, { timeout: 15_000 }).toEqual(['pendant la coupure']);
+      await expect.poll(() => page.evaluate(() => (window as any).conn.state)).toBe(1); // connected
+      await comment('après la coupure');
+      await expect.poll(messages).toEqual(['pendant la coupure', 'après la coupure']);
+
+      await request.post(`${API}/__admin/hub/drop`, { data: { forget: true } });
+      // 4 = disconnected: the app's own reconnection takes over from there.
+      await expect.poll(() => page.evaluate(() => (window as any).conn.state), { timeout: 15_000 }).toBe(4);
+      const states: number[] = await page.evaluate(() => (window as any).states);
+      expect(states).toContain(2); // reconnecting, after the first drop
+    });
+  }
+});
