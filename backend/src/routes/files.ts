@@ -50,6 +50,13 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
     if (!request.isMultipart()) return refuse(reply, 415, 'The upload must be multipart/form-data.');
     let stored: { name: string; size: number; filename: string; mime: string } | null = null;
     const fields: Record<string, string> = {};
+    // A body cut inside a file part leaves that part's stream open forever: once the request has
+    // ended, a part whose stream was never ended by the parser is refused.
+    const requestDone = new Promise<void>((res) => {
+      if (request.raw.readableEnded) res();
+      request.raw.once('end', () => res());
+      request.raw.once('close', () => res());
+    });
     try {
       for await (const part of request.parts({ limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, fieldSize: 64 * 1024 } })) {
         if (part.type === 'file') {
@@ -60,8 +67,19 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
           const name = `${randomUUID()}.bin`;
           stored = { name, size: 0, filename: part.filename ?? '', mime: part.mimetype };
           const out = createWriteStream(ctx.store.pathOf(name));
-          part.file.on('data', (c: Buffer) => (stored!.size += c.length));
-          await pipeline(part.file, out);
+          const source = part.file;
+          source.on('data', (c: Buffer) => (stored!.size += c.length));
+          // Stuck: the request is over, nothing is left to read, and the part never ended.
+          void requestDone.then(() => {
+            const check = () => {
+              if (source.readableEnded || out.destroyed) return;
+              // The parser may destroy the part without a close event, which would leave the pipeline waiting.
+              if (source.destroyed || source.readableLength === 0) out.destroy(new ClientError(400, 'The multipart body ends inside a part.'));
+              else setTimeout(check, 20);
+            };
+            setTimeout(check, 20);
+          });
+          await pipeline(source, out);
           if (part.file.truncated) throw new ClientError(413, `The file is larger than ${ctx.settings.uploadLimit} bytes.`);
         } else {
           if (!['nom', 'commentaire'].includes(part.fieldname) || part.fieldname in fields) {
@@ -92,6 +110,7 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
     } catch (e) {
       if (stored) ctx.store.removeContent(stored.name);
       const err = e as { code?: string; statusCode?: number; message: string };
+      if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') throw new ClientError(400, 'The upload has too many parts.');
       if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError(413, `The file is larger than ${ctx.settings.uploadLimit} bytes.`);
       if (e instanceof ClientError) throw e;
       if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) throw new ClientError(err.statusCode === 413 ? 413 : 400, err.message);
