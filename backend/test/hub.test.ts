@@ -367,6 +367,17 @@ describe('long polling', () => {
     expect(gone.body).toEqual({ E: expect.any(String) });
   });
 
+  it('refuses a send without a readable invocation, and the connection goes on', async () => {
+    const { params } = await connectLp(srv);
+    for (const form of [{}, { data: 'not json' }, { data: '{"H":"notificationbienhub","M":"sendNotification","A":[]}' }, { data: 'x'.repeat(70_000) }]) {
+      const res = await post(srv.base, 'send', params, form);
+      expect([400, 413]).toContain(res.status);
+    }
+    const ok = await post(srv.base, 'send', params, { data: frame(1, 'setNotificationBienLu', [SEEDED_ID]) });
+    expect(ok.body).toEqual({ I: '1' });
+    await post(srv.base, 'abort', params);
+  });
+
   it('serves a poll and a send of the same connection at once', async () => {
     const { params } = await connectLp(srv);
     const poll = post(srv.base, 'poll', params, { messageId: '0' });
