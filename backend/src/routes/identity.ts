@@ -118,7 +118,8 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     return reply
       .code(200)
       .header('cache-control', 'no-store')
-      .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'; form-action 'self'; frame-ancestors 'none'")
+      // Browsers apply form-action to the redirect that follows the post: allow the flow's own redirect address.
+      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${new URL(flow.redirectUri).origin}; frame-ancestors 'none'`)
       .type('text/html; charset=utf-8')
       .send(page(flow.lang, body));
   }
