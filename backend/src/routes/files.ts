@@ -133,7 +133,7 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
             )
             .get(id, session.missionId) as { NomFichier: string; StoredName: string; MimeType: string; Size: number; OriginalName: string } | undefined);
     if (!row) return refuse(reply, 404, 'Document not found.');
-    return sendStored(reply, ctx, row, downloadName(row.NomFichier, row.OriginalName));
+    return sendStored(reply, ctx, row, downloadName(row.NomFichier, row.OriginalName, row.MimeType));
   });
 
   app.get(`/${COACH_PHOTO_PATH}:id`, async (request, reply) => {
@@ -185,7 +185,16 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
 }
 
 /** The name a download is offered under: the document's name, with the uploaded file's extension when it has none. */
-function downloadName(nom: string, original: string): string {
-  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(original)?.[0] ?? '';
+const EXTENSIONS: Record<string, string> = {
+  'application/pdf': '.pdf',
+  'text/plain': '.txt',
+  'image/png': '.png',
+  'image/jpeg': '.jpg',
+  'application/vnd.openxmlformats-officedocument.wordprocessingml.document': '.docx',
+  'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet': '.xlsx',
+};
+
+function downloadName(nom: string, original: string, mime: string): string {
+  const ext = /\.[A-Za-z0-9]{1,8}$/.exec(original)?.[0] ?? EXTENSIONS[mime.toLowerCase()] ?? '';
   return ext && !nom.toLowerCase().endsWith(ext.toLowerCase()) ? nom + ext : nom;
 }
