@@ -304,7 +304,8 @@ describe('documents', () => {
     expect(dl.body).toBe('contenu');
     expect(dl.headers['content-type']).toBe('text/plain');
     expect(dl.headers['x-content-type-options']).toBe('nosniff');
-    expect(dl.headers['content-disposition']).toBe(`inline; filename="Fiche _paie__mars"; filename*=UTF-8''Fiche%20%22paie%22%0Amars`.replace('%22paie%22%0A', '_paie__'));
+    // Quotes and line breaks of the typed name never reach the header; the upload's own path is dropped.
+    expect(dl.headers['content-disposition']).toBe(`inline; filename="Fiche _paie__mars.txt"; filename*=UTF-8''Fiche%20_paie__mars.txt`);
     expect(readdirSync(app.ctx.store.filesDir).every((n) => /^[0-9a-f-]{36}\.bin$/.test(n))).toBe(true);
   });
 
