@@ -73,7 +73,7 @@ describe('Contact', () => {
     });
     const icons = TestBed.inject(MatIconRegistry);
     const sanitizer = TestBed.inject(DomSanitizer);
-    for (const name of ['arrow_back', 'place', 'person', 'phone', 'email', 'lock']) {
+    for (const name of ['arrow_back', 'lock']) {
       icons.addSvgIconLiteral(name, sanitizer.bypassSecurityTrustHtml('<svg></svg>'));
     }
     await new Promise<void>((done) => TestBed.inject(TranslateService).use('en').subscribe(() => done()));
