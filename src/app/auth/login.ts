@@ -11,6 +11,7 @@ import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../services/auth.service';
 import { Oauth2, SignInTokens } from '../services/oauth2';
+import { ContactLauncher } from './contact';
 import { landingState } from './landing';
 
 const LOGINERROR = 'LOGINERROR';
@@ -33,6 +34,7 @@ export class Login {
   private readonly routerHelper = inject(RouterHelper);
   private readonly http = inject(HttpClient);
   private readonly config = inject(CONFIG);
+  private readonly contactLauncher = inject(ContactLauncher);
 
   constructor() {
     let swiper: Swiper | undefined;
@@ -89,6 +91,11 @@ export class Login {
       const value = (r as Record<string, unknown> | null)?.['DateProchaineVisiteOuPrevisite'];
       return typeof value === 'string' ? new Date(/[zZ]|[+-]\d\d:\d\d$/.test(value) ? value : `${value}Z`) : null;
     });
+  }
+
+  /** The contact form grows from the touched button, so it reads the event at once. */
+  contact(event: Event): void {
+    void this.contactLauncher.open(event);
   }
 
   private showError(key?: string): void {
