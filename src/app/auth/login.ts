@@ -1,16 +1,14 @@
-import { HttpClient } from '@angular/common/http';
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, afterNextRender, effect, inject, untracked, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import { firstValueFrom } from 'rxjs';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
-import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/events';
 import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../services/auth.service';
 import { Oauth2, SignInTokens } from '../services/oauth2';
+import { PropertiesService } from '../services/properties.service';
 import { ContactLauncher } from './contact';
 import { landingState } from './landing';
 
@@ -32,8 +30,7 @@ export class Login {
   private readonly events = inject(AppEvents);
   private readonly toast = inject(ToastService);
   private readonly routerHelper = inject(RouterHelper);
-  private readonly http = inject(HttpClient);
-  private readonly config = inject(CONFIG);
+  private readonly properties = inject(PropertiesService);
   private readonly contactLauncher = inject(ContactLauncher);
 
   constructor() {
@@ -74,23 +71,14 @@ export class Login {
       return;
     }
     this.events.emit('logged-in');
-    let nextVisits: (Date | null)[];
+    let nextVisits: (Date | null | undefined)[];
     try {
-      nextVisits = await this.nextVisits();
+      // As received: the server time fix-up is not applied here.
+      nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
     } catch {
       return; // signed in; the screen stays as it is
     }
     await this.routerHelper.go(landingState(nextVisits));
-  }
-
-  /** The next visit or pre-visit of each property, read as the entity client reads dates. */
-  private async nextVisits(): Promise<(Date | null)[]> {
-    const records = await firstValueFrom(this.http.get<unknown>(`${this.config.api}espaceclient/breezeResource/Biens`));
-    if (!Array.isArray(records)) return [];
-    return records.map((r) => {
-      const value = (r as Record<string, unknown> | null)?.['DateProchaineVisiteOuPrevisite'];
-      return typeof value === 'string' ? new Date(/[zZ]|[+-]\d\d:\d\d$/.test(value) ? value : `${value}Z`) : null;
-    });
   }
 
   /** The contact form grows from the touched button, so it reads the event at once. */
