@@ -19,11 +19,11 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { NavigationStart, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import 'leaflet.markercluster';
 import { filter } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { Texts } from '../i18n/texts';
 import { Property } from '../services/property.model';
+import { FRANCE, MAX_ZOOM, createMap, spreadingLayer } from './leaflet-map';
 import { MapEntry, mapEntries } from './map-entries';
 import { MapInfoWindow } from './map-info-window';
 import { markerPicture } from './property-view';
@@ -32,10 +32,8 @@ export interface PropertiesListMapData {
   properties: Property[];
 }
 
-/** The middle of France, and the widest view offered. */
-const FRANCE: L.LatLngTuple = [46.227638, 2.213749];
+/** The widest view offered. */
 const MIN_ZOOM = 5;
-const MAX_ZOOM = 18;
 const MARKER_SIZE: L.PointTuple = [36, 46];
 const MARKER_ANCHOR: L.PointTuple = [18, 46];
 
@@ -92,27 +90,14 @@ export class PropertiesListMap {
   }
 
   private init(): void {
-    const map = L.map(this.mapElement().nativeElement, {
+    const map = createMap(this.mapElement().nativeElement, this.config.tiles, {
       center: FRANCE,
       zoom: MIN_ZOOM,
       minZoom: MIN_ZOOM,
       maxZoom: MAX_ZOOM,
-      attributionControl: !!this.config.tiles.attribution,
     });
     this.leaflet = map;
-    const { url, attribution } = this.config.tiles;
-    // Without a tile source the map has no base layer; the markers still work.
-    if (url) L.tileLayer(url, { attribution, minZoom: MIN_ZOOM, maxZoom: MAX_ZOOM }).addTo(map);
-
-    const groups = L.markerClusterGroup({
-      // Only properties at exactly the same position group; a tap spreads them apart.
-      maxClusterRadius: 0,
-      spiderfyOnMaxZoom: true,
-      zoomToBoundsOnClick: false,
-      showCoverageOnHover: false,
-      spiderfyDistanceMultiplier: 1.6,
-      iconCreateFunction: (cluster) => this.groupIcon(cluster.getChildCount()),
-    });
+    const groups = spreadingLayer((cluster) => this.groupIcon(cluster.getChildCount()));
     const entries = mapEntries(this.data.properties);
     for (const entry of entries) groups.addLayer(this.marker(entry));
     map.addLayer(groups);
