@@ -1,17 +1,21 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
+import { environment } from '../../environments/environment';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
+import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
+import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
+import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
 
 /** The implementations of one run, chosen once at start. */
@@ -22,13 +26,14 @@ export interface PlatformSet {
   links: LinkOpener;
   analytics: Analytics;
   inAppBrowser: InAppBrowser;
+  push: PushService;
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
-    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser() }
-    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser() };
+    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush() }
+    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api) };
 }
 
 function analyticsClientId(): string {
@@ -42,5 +47,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: LINKS, useValue: platform.links },
     { provide: ANALYTICS, useValue: platform.analytics },
     { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
+    { provide: PUSH, useValue: platform.push },
   ]);
 }

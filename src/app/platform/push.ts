@@ -14,6 +14,11 @@ export interface PushNotification {
 
 /** The phone's push service. */
 export interface PushService {
+  /**
+   * The device platform name whose push service this one stands in for, when it is not
+   * the phone's own (the browser build's dev channel delivers Android-form messages).
+   */
+  readonly standsInFor?: string;
   init(options: PushOptions): Promise<void>;
   /** Registers with the push service; resolves with the phone's push handle. */
   register(): Promise<string>;
