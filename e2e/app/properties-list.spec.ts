@@ -188,7 +188,7 @@ test.describe('property list', () => {
     await page.getByRole('button', { name: 'Map' }).click();
     const map = page.getByRole('dialog');
     await expect(map.locator('.leaflet-container')).toBeVisible();
-    // The New tab: 101 and 102 share a position, 103 stands a few metres away.
+    // The New tab: 101 and 102 share a position, 103 stands apart.
     const group = map.locator('.property-group-marker');
     await expect(group).toHaveCount(1);
     await expect(group.locator('.group-count')).toHaveText('2');
@@ -197,6 +197,7 @@ test.describe('property list', () => {
     await expect(map.getByRole('button', { name: 'Selection 104' })).toHaveCount(0);
 
     await group.click();
+    await expect(group).toHaveCSS('opacity', '0');
     await expect(map.getByRole('button', { name: 'Selection 101' })).toHaveAttribute('src', 'images/markers/apartment.png');
     await expect(map.getByRole('button', { name: 'Selection 102' })).toHaveAttribute('src', 'images/markers/house.png');
 
@@ -206,8 +207,13 @@ test.describe('property list', () => {
     await expect(info).toContainText('Selection 102');
     await expect(info).toContainText('Villeurbanne');
     await expect(info.locator('.photo')).toHaveCSS('background-image', /property-placeholder\.svg/);
-    // A tap on another marker shows its window instead.
-    await map.getByRole('button', { name: 'Selection 103' }).click();
+    // A second tap on its marker hides it again.
+    await map.getByRole('button', { name: 'Selection 102' }).click();
+    await expect(info).toHaveCount(0);
+    await map.getByRole('button', { name: 'Selection 102' }).click();
+    await expect(info).toContainText('Selection 102');
+    // A tap on another marker shows its window instead (dispatched: the open window lies over it at this zoom).
+    await map.getByRole('button', { name: 'Selection 103' }).dispatchEvent('click');
     await expect(info).toHaveCount(1);
     await expect(info).toContainText('Selection 103');
 

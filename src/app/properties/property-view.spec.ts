@@ -40,6 +40,7 @@ describe('pictures', () => {
     expect(cssUrl('https://x/a".jpg)\\')).toBe('url("https://x/a%22.jpg)%5C")');
     expect(coverBackground(undefined)).toBe('url("images/property-placeholder.svg")');
     expect(coverBackground('')).toBe('url("images/property-placeholder.svg")');
+    expect(coverBackground('https://x/1.jpg')).toBe('url("https://x/1.jpg"), url("images/property-placeholder.svg")');
   });
 
   it.each([

@@ -32,9 +32,9 @@ export function cssUrl(address: string): string {
   return `url("${address.replace(/["\\\n\r\f]/g, (c) => encodeURIComponent(c))}")`;
 }
 
-/** The background picture of a property: its cover photo, or the placeholder. */
+/** The background of a property: its cover photo over the placeholder, which shows when there is none or it fails. */
 export function coverBackground(photo: string | null | undefined): string {
-  return cssUrl(photo || PLACEHOLDER_PHOTO);
+  return photo ? `${cssUrl(photo)}, ${cssUrl(PLACEHOLDER_PHOTO)}` : cssUrl(PLACEHOLDER_PHOTO);
 }
 
 /** Marker picture for a property type, or for several properties at one position. */
