@@ -1,5 +1,5 @@
 import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
-import { provideHttpClient, withFetch, withInterceptors } from '@angular/common/http';
+import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { DomSanitizer } from '@angular/platform-browser';
 import { PreloadAllModules, provideRouter, TitleStrategy, UrlSerializer, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation, withPreloading, withRouterConfig } from '@angular/router';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
@@ -19,7 +19,8 @@ import { authInterceptorService } from './services/auth-interceptor';
 import { lookupsResolve } from './services/lookups.resolve';
 import { setEntityNaming } from './services/entity-manager';
 import { lookupsLoadFactory } from './services/lookups-load';
-import { ENTITY_NAMING, LOOKUPS_LOAD } from './core/seams';
+import { AVAILABILITY_CHECK, ENTITY_NAMING, LOOKUPS_LOAD } from './core/seams';
+import { AppDeprecationService } from './services/availability.service';
 
 /** Settings applied before anything runs, then the start sequence. */
 export function appConfig(platform: PlatformSet): ApplicationConfig {
@@ -39,13 +40,15 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       ),
       { provide: UrlSerializer, useClass: TrailingSlashSerializer },
       { provide: TitleStrategy, useClass: NoTitleStrategy },
-      provideHttpClient(withFetch(), withInterceptors([authInterceptorService])),
+      // The XHR backend (the default): fetch cannot report upload progress.
+      provideHttpClient(withInterceptors([authInterceptorService])),
       provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
       { provide: DateAdapter, useClass: StrictDateAdapter },
       { provide: MAT_DATE_LOCALE, useValue: enUS },
       { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
       { provide: ENTITY_NAMING, useValue: setEntityNaming },
       { provide: LOOKUPS_LOAD, useFactory: lookupsLoadFactory },
+      { provide: AVAILABILITY_CHECK, useExisting: AppDeprecationService },
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));

@@ -14,6 +14,8 @@ export const PUSH_REGISTRATION = new InjectionToken<PushRegistration>('PUSH_REGI
 /** The app availability check, run 1000 ms after device ready and after every resume. */
 export interface AvailabilityCheck {
   check(): Promise<void>;
+  /** True once the app has been found withdrawn: the back button then closes the app. */
+  exitsOnBack?(): boolean;
 }
 export const AVAILABILITY_CHECK = new InjectionToken<AvailabilityCheck>('AVAILABILITY_CHECK');
 

@@ -52,6 +52,8 @@ export class Startup {
 
   private initRoutes(): void {
     this.device.onBackButton(() => {
+      // A withdrawn app can only be left; its dialog never closes.
+      if (this.availability?.exitsOnBack?.()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
       // Angular numbers the entries it pushes; the first screen has no earlier one.
       const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
