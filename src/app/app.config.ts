@@ -19,7 +19,9 @@ import { authInterceptorService } from './services/auth-interceptor';
 import { lookupsResolve } from './services/lookups.resolve';
 import { setEntityNaming } from './services/entity-manager';
 import { lookupsLoadFactory } from './services/lookups-load';
-import { AVAILABILITY_CHECK, ENTITY_NAMING, LOOKUPS_LOAD } from './core/seams';
+import { AVAILABILITY_CHECK, ENTITY_NAMING, HUB_CONNECTION, LOOKUPS_LOAD, PUSH_REGISTRATION } from './core/seams';
+import { PushRegistrationService } from './core/push-registration';
+import { NotificationsService } from './services/hub.service';
 import { AppDeprecationService } from './services/availability.service';
 
 /** Settings applied before anything runs, then the start sequence. */
@@ -49,6 +51,8 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       { provide: ENTITY_NAMING, useValue: setEntityNaming },
       { provide: LOOKUPS_LOAD, useFactory: lookupsLoadFactory },
       { provide: AVAILABILITY_CHECK, useExisting: AppDeprecationService },
+      { provide: HUB_CONNECTION, useExisting: NotificationsService },
+      { provide: PUSH_REGISTRATION, useExisting: PushRegistrationService },
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));
