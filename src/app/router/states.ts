@@ -1,4 +1,6 @@
+import { agendaPropertiesResolve } from '../agenda/agenda.resolve';
 import { enumsResolve, propertiesResolve } from '../properties/properties.resolve';
+import { previousResolve } from './previous.resolve';
 import { StateDefinition } from './state-definition';
 
 // The app's navigation states, per registering module, in registration order.
@@ -29,6 +31,7 @@ export const agendaStates: StateDefinition[] = [
     controller: 'Agenda',
     title: 'AGENDA',
     loadComponent: () => import('../agenda/agenda').then((m) => m.Agenda),
+    resolve: { previous: previousResolve, properties: agendaPropertiesResolve },
     data: { layout: true, navbar: true, nav: { icon: 'event_available', order: 2 }, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
 ];
@@ -71,6 +74,7 @@ export const propertiesStates: StateDefinition[] = [
     controller: 'Coach',
     title: 'MYCOACH',
     loadComponent: () => import('../coach/coach').then((m) => m.Coach),
+    resolve: { previous: previousResolve },
     data: { layout: false, nav: { icon: 'user_at_phone', order: 2 }, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
 ];

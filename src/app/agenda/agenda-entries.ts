@@ -1,0 +1,105 @@
+import { cutOff } from '../auth/landing';
+import { Property, PropertyAddress } from '../services/property.model';
+
+// The agenda's view of the buyer's properties: which are shown, in which order, with
+// which cards and address lines. Nothing here is part of a record.
+
+/** One appointment card: the pre-visit or the visit of a property. */
+export interface AgendaCard {
+  kind: 'previsit' | 'visit';
+  date: Date;
+  /** The coach's note on one line; empty when there is none. */
+  note: string;
+}
+
+/** One property on the agenda, with what the screen derives from it. */
+export interface AgendaEntry {
+  property: Property;
+  address1stLine?: string;
+  address2ndLine?: string;
+  address3rdLine?: string;
+  /** The pre-visit card first, then the visit card, each when its date is set. */
+  cards: AgendaCard[];
+}
+
+export type NavigationDestination = { lat: number; lng: number } | string;
+
+function present(part: string | null | undefined): part is string {
+  return typeof part === 'string' && part !== '';
+}
+
+/** Joins the present parts, each followed by one blank; absent when none is present. */
+function line(...parts: (string | null | undefined)[]): string | undefined {
+  const kept = parts.filter(present);
+  return kept.length ? kept.map((p) => `${p} `).join('') : undefined;
+}
+
+/** Number and street, each followed by a blank. */
+export function address1stLine(address: PropertyAddress | null | undefined): string | undefined {
+  return line(address?.numero, address?.rue);
+}
+
+/** The complement in parentheses, between blanks. */
+export function address2ndLine(address: PropertyAddress | null | undefined): string | undefined {
+  return present(address?.complement) ? ` (${address.complement}) ` : undefined;
+}
+
+/** Postcode and town, each followed by a blank. */
+export function address3rdLine(address: PropertyAddress | null | undefined): string | undefined {
+  return line(address?.codePostal, address?.ville);
+}
+
+function validDate(value: unknown): value is Date {
+  return value instanceof Date && !Number.isNaN(value.getTime());
+}
+
+/** A note as one flowing paragraph: its line breaks become blanks. */
+export function oneLine(note: string | null | undefined): string {
+  return (note ?? '').replace(/\r\n|\r|\n/g, ' ');
+}
+
+function cardsOf(p: Property): AgendaCard[] {
+  const cards: AgendaCard[] = [];
+  if (validDate(p.dateProchainePreVisite)) cards.push({ kind: 'previsit', date: p.dateProchainePreVisite, note: oneLine(p.commentaireProchainePreVisite) });
+  if (validDate(p.dateProchaineVisite)) cards.push({ kind: 'visit', date: p.dateProchaineVisite, note: oneLine(p.commentaireProchaineVisite) });
+  return cards;
+}
+
+/**
+ * The properties whose next appointment is later than yesterday at this time (dates
+ * already moved by the server time fix-up), in the server's order. Whether the visit or
+ * the pre-visit itself is past plays no part.
+ */
+export function agendaEntries(properties: readonly Property[], now = new Date()): AgendaEntry[] {
+  const limit = cutOff(now).getTime();
+  return properties
+    .filter((p) => validDate(p.dateProchaineVisiteOuPrevisite) && p.dateProchaineVisiteOuPrevisite.getTime() > limit)
+    .map((property) => ({
+      property,
+      address1stLine: address1stLine(property.adresse),
+      address2ndLine: address2ndLine(property.adresse),
+      address3rdLine: address3rdLine(property.adresse),
+      cards: cardsOf(property),
+    }));
+}
+
+/** Earliest appointment first; entries of equal dates keep their order. */
+export function byNextAppointment(entries: readonly AgendaEntry[]): AgendaEntry[] {
+  const time = (e: AgendaEntry) => e.property.dateProchaineVisiteOuPrevisite!.getTime();
+  return [...entries].sort((a, b) => time(a) - time(b));
+}
+
+function coordinate(value: unknown): value is number {
+  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
+}
+
+/**
+ * Where the navigation app should go: the coordinates when both are known, else the
+ * street line followed by the town line; nothing without either.
+ */
+export function navigationDestination(entry: AgendaEntry): NavigationDestination | undefined {
+  const { latitude, longitude } = entry.property;
+  if (coordinate(latitude) && coordinate(longitude)) return { lat: latitude, lng: longitude };
+  if (entry.address1stLine === undefined) return undefined;
+  return `${entry.address1stLine} ${entry.address3rdLine !== undefined ? `${entry.address3rdLine} ` : ''}`;
+}

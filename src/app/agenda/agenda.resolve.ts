@@ -1,0 +1,21 @@
+import { inject } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+import { fixAgendaTimes, fixPhotos, loadOffsetHours } from '../services/fix-ups';
+import { PropertiesService } from '../services/properties.service';
+import { Property } from '../services/property.model';
+
+/** Fixes photo addresses and the appointment dates of one agenda load, with one offset for all. */
+export function fixAgendaLoad(properties: Property[], now = new Date()): Property[] {
+  const offset = loadOffsetHours(now);
+  return properties.map((p) => fixAgendaTimes(fixPhotos(p), offset));
+}
+
+/** The buyer's properties as the agenda reads them; nothing when the load failed. */
+export const agendaPropertiesResolve: ResolveFn<Property[] | undefined> = async () => {
+  const service = inject(PropertiesService);
+  try {
+    return fixAgendaLoad((await service.getProperties()).results);
+  } catch {
+    return undefined;
+  }
+};
