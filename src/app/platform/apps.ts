@@ -13,3 +13,24 @@ export interface OtherApps {
 }
 
 export const OTHER_APPS = new InjectionToken<OtherApps>('OTHER_APPS');
+
+/** Digits of a phone number, as WhatsApp addresses a conversation: no plus, blanks or dots. */
+export function whatsappNumber(phone: string): string {
+  return phone.replace(/\D/g, '');
+}
+
+/** The WhatsApp web address of a conversation, which hands over to the app where there is one. */
+export function whatsappWebLink(phone: string, text?: string): string {
+  const query = text ? `?text=${encodeURIComponent(text)}` : '';
+  return `https://wa.me/${whatsappNumber(phone)}${query}`;
+}
+
+/** A destination as a maps service reads it: "lat,lng" or the address text. */
+export function destinationText(destination: { lat: number; lng: number } | string): string {
+  return typeof destination === 'string' ? destination.trim() : `${destination.lat},${destination.lng}`;
+}
+
+/** Directions to a destination on the maps web site, from wherever the user is. */
+export function mapsDirectionsLink(destination: { lat: number; lng: number } | string): string {
+  return `https://www.google.com/maps/dir/?api=1&destination=${encodeURIComponent(destinationText(destination))}`;
+}

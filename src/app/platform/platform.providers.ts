@@ -2,16 +2,19 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { environment } from '../../environments/environment';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
+import { OTHER_APPS, OtherApps } from './apps';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
 import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
+import { NativeApps } from './native/apps.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
 import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
+import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
@@ -27,13 +30,14 @@ export interface PlatformSet {
   analytics: Analytics;
   inAppBrowser: InAppBrowser;
   push: PushService;
+  apps: OtherApps;
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
-    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush() }
-    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api) };
+    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush(), apps: new NativeApps() }
+    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api), apps: new WebApps(new WebLinks()) };
 }
 
 function analyticsClientId(): string {
@@ -48,5 +52,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: ANALYTICS, useValue: platform.analytics },
     { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
     { provide: PUSH, useValue: platform.push },
+    { provide: OTHER_APPS, useValue: platform.apps },
   ]);
 }
