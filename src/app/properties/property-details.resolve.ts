@@ -1,0 +1,37 @@
+import { Injector, inject } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+import { RouterHelper } from '../router/router-helper';
+import type { Property } from '../services/property.model';
+
+/** The state that was shown when the navigation to a property started. */
+export interface PreviousState {
+  /** Absent when the app opened straight on the property (a push message, a reload). */
+  name?: string;
+  params: Record<string, unknown>;
+}
+
+/**
+ * One property with its photo addresses and server times fixed (one offset for the whole
+ * load); nothing when the load failed or no property has the id.
+ */
+export const propertyResolve: ResolveFn<Property | undefined> = async (route) => {
+  const injector = inject(Injector);
+  const id = Number(inject(RouterHelper).paramsOf(route)['id']);
+  if (!Number.isInteger(id)) return undefined;
+  try {
+    const [{ PropertiesService }, { fixPhotos, fixDetailTimes, loadOffsetHours }] = await Promise.all([
+      import('../services/properties.service'),
+      import('../services/fix-ups'),
+    ]);
+    const property = (await injector.get(PropertiesService).getProperty(id)).results[0];
+    return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
+  } catch {
+    return undefined;
+  }
+};
+
+/** Resolves run before the change ends, so the registry still names the state being left. */
+export const propertyPreviousResolve: ResolveFn<PreviousState> = () => {
+  const current = inject(RouterHelper).current();
+  return current ? { name: current.name, params: { ...current.params } } : { params: {} };
+};
