@@ -1,6 +1,7 @@
 import { agendaPropertiesResolve } from '../agenda/agenda.resolve';
 import { enumsResolve, propertiesResolve } from '../properties/properties.resolve';
 import { previousResolve } from './previous.resolve';
+import { propertyPreviousResolve, propertyResolve } from '../properties/property-details.resolve';
 import { StateDefinition } from './state-definition';
 
 // The app's navigation states, per registering module, in registration order.
@@ -56,6 +57,7 @@ export const propertiesStates: StateDefinition[] = [
     templateUrl: 'app/properties/property-details',
     controller: 'PropertyDetails',
     loadComponent: () => import('../properties/property-details').then((m) => m.PropertyDetails),
+    resolve: { property: propertyResolve, previous: propertyPreviousResolve },
     data: { layout: false, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
   {
@@ -65,6 +67,7 @@ export const propertiesStates: StateDefinition[] = [
     templateUrl: 'app/properties/property-details-comments',
     controller: 'PropertyDetailsComments',
     loadComponent: () => import('../properties/property-details-comments').then((m) => m.PropertyDetailsComments),
+    resolve: { property: propertyResolve, previous: propertyPreviousResolve },
     data: { layout: false, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
   {
