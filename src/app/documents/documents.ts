@@ -1,9 +1,121 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, OnInit, inject, input, linkedSignal, runInInjectionContext, signal, viewChild } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatIconModule } from '@angular/material/icon';
+import { MatListModule } from '@angular/material/list';
+import { TranslatePipe } from '@ngx-translate/core';
+import { formatDistance } from 'date-fns';
+import { DateLocale } from '../core/date-locale';
+import { DialogService } from '../core/dialog.service';
+import { Texts } from '../i18n/texts';
+import { DEVICE } from '../platform/device';
+import { LINKS } from '../platform/links';
+import { PERMISSIONS } from '../platform/permissions';
+import { ClientDocument } from '../services/document.model';
+import { FileKind, fileKind } from '../services/file-kind';
+import { DocumentUpload, DocumentUploadData } from './document-upload';
+import { loadDocuments } from './documents.resolve';
 
-/** Registered with its final name; its content comes with its feature. */
+/** How often the relative times are worded again. */
+const CLOCK_MS = 30_000;
+
+/** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
+export function translateAuthor(author: string | null | undefined, me: string): string {
+  if (author === 'Moi') return `${me}, `;
+  return author ? `${author}, ` : '';
+}
+
+/** The buyer's documents; a button picks a file to upload. */
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<section class="screen-placeholder"></section>',
+  imports: [MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  templateUrl: './documents.html',
+  styleUrl: './documents.scss',
 })
-export class Documents {}
+export class Documents implements OnInit {
+  /** Resolved: the documents, or nothing when the load failed. */
+  readonly documents = input<ClientDocument[] | undefined>();
+
+  private readonly injector = inject(Injector);
+  private readonly dialogs = inject(DialogService);
+  private readonly links = inject(LINKS);
+  private readonly texts = inject(Texts);
+  private readonly device = inject(DEVICE);
+  private readonly permissions = inject(PERMISSIONS, { optional: true });
+  private readonly dateLocale = inject(DateLocale);
+
+  protected readonly list = linkedSignal(() => this.documents() ?? []);
+  /** The moment relative times are counted from; moves on while the screen is open. */
+  protected readonly now = signal(new Date());
+  private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
+
+  constructor() {
+    const timer = setInterval(() => this.now.set(new Date()), CLOCK_MS);
+    inject(DestroyRef).onDestroy(() => clearInterval(timer));
+  }
+
+  ngOnInit(): void {
+    void this.device.ready().then(() => this.checkPermissions());
+  }
+
+  type(mime: string | null | undefined): FileKind {
+    return fileKind(mime);
+  }
+
+  translateAuthor(author: string | null | undefined): string {
+    return translateAuthor(author, this.texts.lookup('ME'));
+  }
+
+  /** Time since the upload in words of the current language. */
+  elapsed(date: Date | null | undefined): string {
+    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
+    return formatDistance(date, this.now(), { addSuffix: true, locale: this.dateLocale.locale() });
+  }
+
+  /** Opens a document in the system browser, its address unchanged. */
+  external(event: Event, link: string | null | undefined): void {
+    if (!link) return;
+    event.preventDefault();
+    void this.links.openExternal(link);
+  }
+
+  pick(): void {
+    this.picker().nativeElement.click();
+  }
+
+  picked(event: Event): void {
+    const input = event.target as HTMLInputElement;
+    const file = input.files?.[0];
+    // Cleared so that picking the same file again still reports a change.
+    input.value = '';
+    if (file) void this.upload(file);
+  }
+
+  /** Opens the upload dialog for a file; whatever way it closes, the list is queried again. */
+  async upload(file: File): Promise<void> {
+    try {
+      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, { data: { file }, fullscreen: true, panelClass: 'document-upload-dialog' });
+    } catch {
+      // cancelled: reloaded all the same
+    }
+    await this.reload();
+  }
+
+  private async reload(): Promise<void> {
+    const documents = await runInInjectionContext(this.injector, loadDocuments);
+    this.list.set(documents ?? []);
+  }
+
+  private async checkPermissions(): Promise<void> {
+    if (!this.permissions) return;
+    const checks: [Parameters<typeof this.permissions.ensure>[0], string][] = [
+      ['camera', 'Camera permission is not turned on'],
+      ['storage', 'Storage permission is not turned on'],
+    ];
+    await Promise.all(
+      checks.map(async ([permission, warning]) => {
+        if (!(await this.permissions!.ensure(permission))) console.warn(warning);
+      }),
+    );
+  }
+}

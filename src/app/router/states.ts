@@ -1,3 +1,4 @@
+import { documentsResolve } from '../documents/documents.resolve';
 import { agendaPropertiesResolve } from '../agenda/agenda.resolve';
 import { enumsResolve, propertiesResolve } from '../properties/properties.resolve';
 import { previousResolve } from './previous.resolve';
@@ -90,6 +91,7 @@ export const documentsStates: StateDefinition[] = [
     controller: 'Documents',
     title: 'MYDOCUMENTS',
     loadComponent: () => import('../documents/documents').then((m) => m.Documents),
+    resolve: { documents: documentsResolve },
     data: { layout: true, nav: { icon: 'attachment', order: 3 }, permissions: { only: ['user'], redirectTo: 'auth.login' } },
   },
 ];

@@ -1,0 +1,31 @@
+import { inject } from '@angular/core';
+import { ResolveFn } from '@angular/router';
+import { CONFIG } from '../core/config';
+import { AuthService } from '../services/auth.service';
+import { ClientDocument } from '../services/document.model';
+import { DocumentsService, documentAddress } from '../services/documents.service';
+import { fixDocumentTimes, loadOffsetHours } from '../services/fix-ups';
+
+/**
+ * The buyer's documents with their download addresses and corrected dates; nothing when
+ * the query failed (the screen then shows its empty state). Call in an injection context.
+ */
+export function loadDocuments(): Promise<ClientDocument[] | undefined> {
+  const service = inject(DocumentsService);
+  const api = inject(CONFIG).api;
+  const auth = inject(AuthService);
+  return (async () => {
+    try {
+      const { results } = await service.getDocuments();
+      const offset = loadOffsetHours();
+      return results.map((d) => {
+        d.urlDocument = documentAddress(api, d.documentMandatId, auth.authentication.token);
+        return fixDocumentTimes(d, offset);
+      });
+    } catch {
+      return undefined;
+    }
+  })();
+}
+
+export const documentsResolve: ResolveFn<ClientDocument[] | undefined> = () => loadDocuments();
