@@ -1,4 +1,4 @@
-import { fixDetailTimes, fixPhotoAddress, fixPhotos, loadOffsetHours, shiftHours } from './fix-ups';
+import { PHOTO_SCHEME, fixDetailTimes, fixPhotoAddress, fixPhotos, loadOffsetHours, shiftHours } from './fix-ups';
 import { Property } from './property.model';
 
 const utc = (text: string) => new Date(`${text}Z`);
@@ -15,12 +15,16 @@ describe('photo address fix-up', () => {
     ['', ''],
     [null, null],
   ])('%j becomes %j', (given, expected) => {
-    expect(fixPhotoAddress(given)).toBe(expected);
+    expect(fixPhotoAddress(given, 'https:')).toBe(expected);
+  });
+
+  it('gives a scheme-relative address the scheme it is told', () => {
+    expect(fixPhotoAddress('//localhost:5080/p/1.png', 'http:')).toBe('http://localhost:5080/p/1.png');
   });
 
   it('fixes every photo of a property and tolerates a missing list', () => {
     const p = property({ photos: [{ urlImageAnnonce: '//a/1.jpg' }, { urlImageAnnonce: 'https://a/2.jpg' }] });
-    expect(fixPhotos(p).photos.map((x) => x.urlImageAnnonce)).toEqual(['https://a/1.jpg', 'https://a/2.jpg']);
+    expect(fixPhotos(p).photos.map((x) => x.urlImageAnnonce)).toEqual([`${PHOTO_SCHEME}//a/1.jpg`, 'https://a/2.jpg']);
     expect(() => fixPhotos({ bienRessourceId: 2 } as Property)).not.toThrow();
   });
 });

@@ -1,14 +1,22 @@
+import { environment } from '../../environments/environment';
 import { ClientDocument } from './document.model';
 import { Property } from './property.model';
 
 // Corrections applied to records as they arrive, before any screen sees them.
 
 /**
- * The server sends photo addresses without their scheme ("//host/..."); they are
- * loaded over HTTPS. Addresses that already have a web scheme, and empty ones, stay.
+ * Scheme given to scheme-relative photo addresses: the back end's own, so HTTPS in
+ * production; the loopback stand-in of development and tests serves plain HTTP.
  */
-export function fixPhotoAddress(url: string | null | undefined): string | null | undefined {
-  return url && !url.startsWith('http') ? `https:${url}` : url;
+export const PHOTO_SCHEME = new URL(environment.api).protocol;
+
+/**
+ * The server sends photo addresses without their scheme ("//host/..."), which a phone's
+ * web view would resolve against its own scheme. Addresses that already have a web
+ * scheme, and empty ones, stay.
+ */
+export function fixPhotoAddress(url: string | null | undefined, scheme = PHOTO_SCHEME): string | null | undefined {
+  return url && !url.startsWith('http') ? `${scheme}${url}` : url;
 }
 
 export function fixPhotos(property: Property): Property {
