@@ -1,9 +1,65 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { format } from 'date-fns';
+import { DateLocale } from '../core/date-locale';
+import { OTHER_APPS } from '../platform/apps';
+import { cssUrl } from '../properties/property-view';
+import { RouterHelper } from '../router/router-helper';
+import { Property } from '../services/property.model';
+import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 
-/** Registered with its final name; its content comes with its feature. */
+/** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<section class="screen-placeholder"></section>',
+  imports: [MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  templateUrl: './agenda.html',
+  styleUrl: './agenda.scss',
 })
-export class Agenda {}
+export class Agenda implements OnInit {
+  /** Resolved: the buyer's properties with their times fixed, or nothing when the load failed. */
+  readonly properties = input<Property[] | undefined>();
+
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly apps = inject(OTHER_APPS);
+  private readonly locale = inject(DateLocale).locale;
+
+  /** The kept properties, in the server's order. */
+  protected readonly propertiesWithAgenda = signal<AgendaEntry[]>([]);
+  /** The same, earliest appointment first, as shown. */
+  protected readonly entries = signal<AgendaEntry[]>([]);
+
+  ngOnInit(): void {
+    const kept = agendaEntries(this.properties() ?? []);
+    this.propertiesWithAgenda.set(kept);
+    this.entries.set(byNextAppointment(kept));
+  }
+
+  property(id: number): void {
+    void this.routerHelper.go('properties.details', { id });
+  }
+
+  /** Starts the navigation app; a property without coordinates or street does nothing. */
+  navigateTo(entry: AgendaEntry): void {
+    const destination = navigationDestination(entry);
+    // A launch that fails is the phone's to report.
+    if (destination !== undefined) this.apps.navigate(destination).catch(() => undefined);
+  }
+
+  protected hasDestination(entry: AgendaEntry): boolean {
+    return navigationDestination(entry) !== undefined;
+  }
+
+  /** A date in the current language, on the phone's clock. */
+  protected date(value: Date, pattern: string): string {
+    return format(value, pattern, { locale: this.locale() });
+  }
+
+  protected header(p: Property): string | null {
+    const photo = p.photos[0]?.urlImageAnnonce;
+    return photo ? cssUrl(photo) : null;
+  }
+}

@@ -1,0 +1,69 @@
+import { TestBed } from '@angular/core/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { provideTranslateService } from '@ngx-translate/core';
+import { OTHER_APPS } from '../platform/apps';
+import { RouterHelper } from '../router/router-helper';
+import { Property } from '../services/property.model';
+import { Agenda } from './agenda';
+
+function property(id: number, fields: Partial<Property> = {}): Property {
+  return { bienRessourceId: id, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [], ...fields };
+}
+
+const inDays = (days: number, hour: number, minute = 0) => {
+  const d = new Date();
+  d.setDate(d.getDate() + days);
+  d.setHours(hour, minute, 0, 0);
+  return d;
+};
+
+describe('Agenda', () => {
+  let navigate: ReturnType<typeof vi.fn>;
+  let go: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    navigate = vi.fn().mockRejectedValue(new Error('no navigation app'));
+    go = vi.fn().mockResolvedValue(true);
+    TestBed.configureTestingModule({
+      imports: [MatIconTestingModule],
+      providers: [provideTranslateService(), { provide: OTHER_APPS, useValue: { navigate } }, { provide: RouterHelper, useValue: { go } }],
+    });
+  });
+
+  async function render(properties: Property[] | undefined): Promise<HTMLElement> {
+    const fixture = TestBed.createComponent(Agenda);
+    fixture.componentRef.setInput('properties', properties);
+    await fixture.whenStable();
+    return fixture.nativeElement as HTMLElement;
+  }
+
+  it('shows entries earliest first, pre-visit before visit, times without a leading zero', async () => {
+    const el = await render([
+      property(1, { dateProchaineVisiteOuPrevisite: inDays(3, 11), dateProchaineVisite: inDays(3, 11) }),
+      property(2, {
+        dateProchaineVisiteOuPrevisite: inDays(1, 9, 5),
+        dateProchainePreVisite: inDays(1, 9, 5),
+        dateProchaineVisite: inDays(2, 10),
+        latitude: 45.75,
+        longitude: 4.84,
+        adresse: { numero: '28', rue: 'rue X', ville: 'Lyon' },
+      }),
+    ]);
+    const entries = [...el.querySelectorAll<HTMLElement>('.entry')];
+    expect(entries.map((e) => e.dataset['property'])).toEqual(['2', '1']);
+    expect([...entries[0].querySelectorAll<HTMLElement>('mat-card')].map((c) => c.dataset['card'])).toEqual(['previsit', 'visit']);
+    expect(entries[0].querySelector('.time')?.textContent).toBe('9:05');
+    expect(entries[1].querySelector('.address')).toBeNull();
+
+    entries[0].querySelector<HTMLButtonElement>('button.address')!.click();
+    expect(navigate).toHaveBeenCalledWith({ lat: 45.75, lng: 4.84 });
+    entries[0].querySelector<HTMLButtonElement>('button.header')!.click();
+    expect(go).toHaveBeenCalledWith('properties.details', { id: 2 });
+  });
+
+  it.each([[undefined], [[]]])('shows only the empty headline for %j', async (properties) => {
+    const el = await render(properties);
+    expect(el.querySelector('.entries')).toBeNull();
+    expect(el.querySelector('.empty h2')?.textContent).toBe('NOEVENT');
+  });
+});
