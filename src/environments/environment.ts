@@ -1,32 +1,4 @@
-import { Environment } from './environment.model';
+import { loopbackEnvironment } from './loopback';
 
-/** Development build: the stand-in back end on loopback. */
-export const environment: Environment = {
-  api: 'http://localhost:5080/',
-  name: 'development',
-  shortName: 'dev',
-  oauthVariables: {
-    clientId: '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b',
-    tenant: 'lumordev',
-    redirectUrl: 'http://localhost:4200/redirect.html',
-    signInOrigin: 'http://localhost:5080',
-    directoryDomain: 'lumordev.directory',
-  },
-  productionApi: 'https://api.example.invalid/',
-  lead: { url: 'http://localhost:5080/hs/SendMobileAppLeadToHubSpot.php', hskey: 'devHsKey0123456789abcdefg' },
-  placesBase: 'http://localhost:5080/places',
-  tiles: { url: '', attribution: '' },
-  analyticsId: '',
-  pushSenderId: '000000000000',
-  links: {
-    movaraAndroid: 'https://movara.example.com/login',
-    movaraIos: 'itms-apps://itunes.apple.com/app/id0000000000',
-    movaraPackage: 'example.movara',
-    website: 'https://www.example.com/?utm_source=lumor-app&utm_medium=app',
-    facebook: 'https://www.facebook.com/example',
-    twitter: 'https://twitter.com/example',
-    linkedin: 'https://www.linkedin.com/company/example',
-    androidStoreBadge: 'images/google-play-badge.svg',
-  },
-  contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
-};
+/** Development build: the stand-in back end on loopback, the app on `ng serve`'s port. */
+export const environment = loopbackEnvironment('development', 'dev', 5080, 4200);

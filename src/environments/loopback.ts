@@ -1,0 +1,39 @@
+import { Environment } from './environment.model';
+
+/**
+ * The builds that run against the stand-in back end on loopback: development and the
+ * browser tests differ only in their ports and names.
+ */
+export function loopbackEnvironment(name: string, shortName: string, apiPort: number, appPort: number): Environment {
+  const api = `http://localhost:${apiPort}`;
+  const app = `http://localhost:${appPort}`;
+  return {
+    api: `${api}/`,
+    name,
+    shortName,
+    oauthVariables: {
+      clientId: '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b',
+      tenant: 'lumordev',
+      redirectUrl: `${app}/redirect.html`,
+      signInOrigin: api,
+      directoryDomain: 'lumordev.directory',
+    },
+    productionApi: 'https://api.example.invalid/',
+    lead: { url: `${api}/hs/SendMobileAppLeadToHubSpot.php`, hskey: 'devHsKey0123456789abcdefg' },
+    placesBase: `${api}/places`,
+    tiles: { url: '', attribution: '' },
+    analyticsId: '',
+    pushSenderId: '000000000000',
+    links: {
+      movaraAndroid: 'https://movara.example.com/login',
+      movaraIos: 'itms-apps://itunes.apple.com/app/id0000000000',
+      movaraPackage: 'example.movara',
+      website: 'https://www.example.com/?utm_source=lumor-app&utm_medium=app',
+      facebook: 'https://www.facebook.com/example',
+      twitter: 'https://twitter.com/example',
+      linkedin: 'https://www.linkedin.com/company/example',
+      androidStoreBadge: 'images/google-play-badge.svg',
+    },
+    contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
+  };
+}
