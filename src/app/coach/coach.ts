@@ -1,9 +1,104 @@
-import { ChangeDetectionStrategy, Component } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatIconModule } from '@angular/material/icon';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../core/app-state';
+import { Texts } from '../i18n/texts';
+import { OTHER_APPS } from '../platform/apps';
+import { DEVICE } from '../platform/device';
+import { LINKS } from '../platform/links';
+import { cssUrl } from '../properties/property-view';
+import { RouterHelper } from '../router/router-helper';
+import { AuthService } from '../services/auth.service';
+import { AdvisorProfile } from '../services/lookups.model';
+import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink } from './coach-links';
 
-/** Registered with its final name; its content comes with its feature. */
+/** The coach's profile and the ways to reach him. */
 @Component({
   selector: 'app-coach',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  template: '<section class="screen-placeholder"></section>',
+  imports: [MatButtonModule, MatCardModule, MatDividerModule, MatIconModule, TranslatePipe],
+  templateUrl: './coach.html',
+  styleUrl: './coach.scss',
 })
-export class Coach {}
+export class Coach implements OnInit {
+  /** Resolved: the title of the screen the buyer came from. */
+  readonly previous = input<string | undefined>();
+
+  private readonly appState = inject(AppState);
+  private readonly auth = inject(AuthService);
+  private readonly texts = inject(Texts);
+  private readonly device = inject(DEVICE);
+  private readonly links = inject(LINKS);
+  private readonly apps = inject(OTHER_APPS);
+  private readonly routerHelper = inject(RouterHelper);
+
+  /** The profile as the lookups of this state change gave it; none when they failed. */
+  protected readonly coach = signal<AdvisorProfile | undefined>(undefined);
+  /** The text of the text message and the e-mail subject. */
+  protected readonly message = signal('');
+  protected readonly photoFailed = signal(false);
+
+  protected readonly contact = computed(() => {
+    const c = this.coach();
+    const phone = c?.telephonePortable ?? '';
+    const email = c?.email ?? '';
+    return {
+      call: phone ? telLink(phone) : undefined,
+      sms: phone ? this.sms(phone, this.message()) : undefined,
+      email: email ? mailLink(email, this.message()) : undefined,
+    };
+  });
+
+  protected readonly background = computed(() => {
+    const url = this.coach()?.backgroundPictureUrl;
+    return url ? cssUrl(url) : null;
+  });
+
+  ngOnInit(): void {
+    this.coach.set(this.appState.coach());
+    this.message.set(coachMessage(this.auth.authentication.user.name, this.previous(), (key) => this.texts.lookup(key)));
+  }
+
+  /** One step back; a screen opened first goes to the buyer's home instead of leaving the app. */
+  back(): void {
+    const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
+    if (pageId > 0) history.back();
+    else void this.routerHelper.go('properties', {}, { replaceUrl: true });
+  }
+
+  sms(phone: string, body: string): string {
+    return smsLink(phone, body, this.device.userAgent());
+  }
+
+  /** Opens WhatsApp on the coach's account once the platform can. */
+  async whatsapp(): Promise<void> {
+    const account = this.coach()?.whatsAppAccount;
+    if (!account) return;
+    try {
+      await this.device.ready();
+      await this.apps.whatsapp(account);
+    } catch {
+      // A missing app is the phone's to report.
+    }
+  }
+
+  /** Hands a hand-written link to the system, encoded as a whole address. */
+  external(link: string): void {
+    const address = encodeWholeAddress(link);
+    if (address) this.links.openScheme(address).catch(() => undefined);
+  }
+
+  protected skype(): void {
+    const account = this.coach()?.compteSkype;
+    if (account) this.external(skypeLink(account));
+  }
+
+  /** The contact bar's links are already encoded: they go to the system as they are. */
+  protected open(event: Event, link: string | undefined): void {
+    event.preventDefault();
+    if (link) this.links.openScheme(link).catch(() => undefined);
+  }
+}
