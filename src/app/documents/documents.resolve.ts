@@ -1,4 +1,4 @@
-import { inject } from '@angular/core';
+import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
 import { AuthService } from '../services/auth.service';
@@ -11,11 +11,13 @@ import { fixDocumentTimes, loadOffsetHours } from '../services/fix-ups';
  * the query failed (the screen then shows its empty state). Call in an injection context.
  */
 export function loadDocuments(): Promise<ClientDocument[] | undefined> {
-  const service = inject(DocumentsService);
-  const api = inject(CONFIG).api;
-  const auth = inject(AuthService);
+  const injector = inject(Injector);
   return (async () => {
+    // A resolve never fails: whatever goes wrong, the screen gets nothing.
     try {
+      const service = injector.get(DocumentsService);
+      const api = injector.get(CONFIG).api;
+      const auth = injector.get(AuthService);
       const { results } = await service.getDocuments();
       const offset = loadOffsetHours();
       return results.map((d) => {
