@@ -19,6 +19,8 @@ import { authInterceptorService } from './services/auth-interceptor';
 import { lookupsResolve } from './services/lookups.resolve';
 import { setEntityNaming } from './services/entity-manager';
 import { lookupsLoadFactory } from './services/lookups-load';
+import { STATUS_DIALOGS } from './services/status-dialogs';
+import { PropertyStatusDialogs } from './properties/property-status-dialogs';
 import { AVAILABILITY_CHECK, ENTITY_NAMING, HUB_CONNECTION, LOOKUPS_LOAD, PUSH_REGISTRATION } from './core/seams';
 import { PushRegistrationService } from './core/push-registration';
 import { NotificationsService } from './services/hub.service';
@@ -50,6 +52,7 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
       { provide: ENTITY_NAMING, useValue: setEntityNaming },
       { provide: LOOKUPS_LOAD, useFactory: lookupsLoadFactory },
+      { provide: STATUS_DIALOGS, useExisting: PropertyStatusDialogs },
       { provide: AVAILABILITY_CHECK, useExisting: AppDeprecationService },
       { provide: HUB_CONNECTION, useExisting: NotificationsService },
       { provide: PUSH_REGISTRATION, useExisting: PushRegistrationService },
