@@ -197,7 +197,7 @@ test.describe('property list', () => {
     await expect(map.getByRole('button', { name: 'Selection 104' })).toHaveCount(0);
 
     await group.click();
-    await expect(group).toHaveCSS('opacity', '0');
+    await expect(group).toBeHidden();
     await expect(map.getByRole('button', { name: 'Selection 101' })).toHaveAttribute('src', 'images/markers/apartment.png');
     await expect(map.getByRole('button', { name: 'Selection 102' })).toHaveAttribute('src', 'images/markers/house.png');
 

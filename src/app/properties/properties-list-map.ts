@@ -98,11 +98,14 @@ export class PropertiesListMap {
     });
     this.leaflet = map;
     const groups = spreadingLayer((cluster) => this.groupIcon(cluster.getChildCount()));
+    // While a group is spread, its markers show their own pictures; the group's picture and count go.
+    groups.on('spiderfied', (e) => (e as L.MarkerClusterSpiderfyEvent).cluster.getElement()?.classList.add('spread'));
+    groups.on('unspiderfied', (e) => (e as L.MarkerClusterSpiderfyEvent).cluster.getElement()?.classList.remove('spread'));
     const entries = mapEntries(this.data.properties);
     for (const entry of entries) groups.addLayer(this.marker(entry));
     map.addLayer(groups);
     if (entries.length) {
-      map.fitBounds(L.latLngBounds(entries.map((e) => [e.lat, e.lng] as L.LatLngTuple)), { padding: [48, 48], maxZoom: 16 });
+      map.fitBounds(L.latLngBounds(entries.map((e) => [e.lat, e.lng] as L.LatLngTuple)), { padding: [48, 48], maxZoom: 16, animate: false });
     }
   }
 

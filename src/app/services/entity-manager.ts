@@ -6,17 +6,11 @@ import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-web
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
 import { CONFIG } from '../core/config';
+import { entityNamingIsCamelCase } from './entity-naming';
 
 /** Path of the entity service under `api`. */
 export const ENTITY_SERVICE_PATH = 'espaceclient/breezeResource';
 
-/**
- * Records arrive in lower camel case while the server names fields in upper camel case;
- * only the first letter changes, both ways. Set once at start, before any store exists.
- */
-export function setEntityNaming(): void {
-  NamingConvention.camelCase.setAsDefault();
-}
 
 /** What a query hands back: the records found, in the server's order. */
 export interface QueryReply<T> {
@@ -94,8 +88,11 @@ export class EntityStores {
   }
 
   open(): EntityStore {
-    // Created on first use, after the naming convention has been set at start.
-    this.metadataStore ??= new MetadataStore();
+    if (!this.metadataStore) {
+      // The naming set at start becomes the client's default before its first store.
+      if (entityNamingIsCamelCase()) NamingConvention.camelCase.setAsDefault();
+      this.metadataStore = new MetadataStore();
+    }
     const manager = new EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
     return new EntityStore(manager, () => this.loadMetadata(manager));
   }

@@ -37,9 +37,3 @@ export class LookupsLoad {
     }
   }
 }
-
-/** The provider of the LOOKUPS_LOAD seam. */
-export function lookupsLoadFactory(): () => Promise<Lookups | undefined> {
-  const load = inject(LookupsLoad);
-  return () => load.load();
-}
