@@ -15,6 +15,7 @@ import { RouterHelper } from '../router/router-helper';
 import { coreStates, featureStates } from '../router/states';
 import { TrailingSlashSerializer } from '../router/url-pattern';
 import { authInterceptorService } from './auth-interceptor';
+import { EntityStores } from './entity-manager';
 import { AuthService } from './auth.service';
 import { HubClientHeaders } from './hub-headers';
 import { readStoredSession } from './session';
@@ -65,6 +66,8 @@ describe('session and request interceptor', () => {
         { provide: PlatformLocation, useClass: BrowserPlatformLocation },
         { provide: STORAGE, useValue: storage },
         { provide: CONFIG, useValue: { ...environment, api: API } },
+        // The screens' data loads are not under test: they find nothing, without a request.
+        { provide: EntityStores, useValue: { open: () => ({ query: () => Promise.reject(new Error('no data here')) }) } },
       ],
     });
     http = TestBed.inject(HttpClient);
