@@ -1,0 +1,120 @@
+import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { Session, grantSession, startSignedIn } from './session';
+import { API, buyers, requestsTo, resetStandIn } from './stand-in';
+
+interface StoredComment {
+  NotificationBienId: number;
+  BienRessourceId: number;
+  Message: string;
+  IsClient: number;
+  IsLu: number;
+}
+
+async function comments(request: APIRequestContext, property: number): Promise<StoredComment[]> {
+  const state = (await (await request.get(`${API}/__admin/state`)).json()) as { PropertyComment: StoredComment[] };
+  return state.PropertyComment.filter((c) => c.BienRessourceId === property);
+}
+
+/** A comment written as the coach; resolves with how many hub connections it reached. */
+async function coachWrites(request: APIRequestContext, property: number, message: string): Promise<number> {
+  const reply = await request.post(`${API}/__admin/comments`, { data: { bienRessourceId: property, message, isClient: false } });
+  expect(reply.ok()).toBe(true);
+  return ((await reply.json()) as { delivered: number }).delivered;
+}
+
+/** Waits until the app's hub connection is up: a coach comment reaches one connection. */
+async function coachWritesWhenConnected(request: APIRequestContext, property: number, message: string): Promise<void> {
+  await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length).toBeGreaterThan(0);
+  expect(await coachWrites(request, property, message)).toBe(1);
+}
+
+const thread = (page: Page) => page.locator('.thread .message');
+
+test.describe('comment thread', () => {
+  let session: Session;
+
+  test.beforeEach(async ({ request }) => {
+    await resetStandIn(request);
+    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  });
+
+  test('shows the thread in order, marks the unread coach comment read, and shows a sent comment once the hub echoes it', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001/comments');
+    await expect(page.getByRole('heading', { name: 'Selection S-1001' })).toBeVisible();
+    await expect(thread(page)).toHaveText(['Que pensez-vous de ce bien ?', 'Il me plaît beaucoup.', 'Je peux organiser une visite jeudi.']);
+    await expect.poll(async () => (await comments(request, 1001)).find((c) => c.NotificationBienId === 7003)?.IsLu).toBe(1);
+
+    const field = page.locator('#comment');
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+    await field.fill('   ');
+    await expect(page.getByRole('button', { name: 'Send' })).toHaveCount(0);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length).toBeGreaterThan(0);
+    await field.fill('  Jeudi me va.\nÀ 18 h ?  ');
+    await field.press('Enter');
+    await expect(field).toHaveValue('  Jeudi me va.\nÀ 18 h ?  \n');
+    await page.getByRole('button', { name: 'Send' }).click();
+    await expect(field).toHaveValue('');
+    await expect(field).toBeFocused();
+    await expect(thread(page)).toHaveCount(4);
+    await expect(thread(page).last()).toHaveText('Jeudi me va.\nÀ 18 h ?');
+    const stored = await comments(request, 1001);
+    expect(stored.filter((c) => c.Message === 'Jeudi me va.\nÀ 18 h ?' && c.IsClient === 1)).toHaveLength(1);
+  });
+
+  test('a coach comment shows live in the open thread and is marked read', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001/comments');
+    await expect(thread(page)).toHaveCount(3);
+    await coachWritesWhenConnected(request, 1001, 'Visite confirmée jeudi à 18 h.');
+    await expect(thread(page).last()).toHaveText('Visite confirmée jeudi à 18 h.');
+    await expect
+      .poll(async () => (await comments(request, 1001)).find((c) => c.Message === 'Visite confirmée jeudi à 18 h.')?.IsLu)
+      .toBe(1);
+    // A comment on another property stays out of this thread.
+    expect(await coachWrites(request, 1003, 'Autre bien')).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(thread(page)).toHaveCount(4);
+  });
+
+  test('a coach comment raises the unread badge on the property list, which leads to the thread', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/properties');
+    const card = page.locator('mat-card', { hasText: 'Selection S-1001' });
+    await expect(card.getByRole('button', { name: 'Comments 1' })).toBeVisible();
+    await coachWritesWhenConnected(request, 1001, 'Nouveau message');
+    await expect(card.getByRole('button', { name: 'Comments 2' })).toBeVisible();
+    await card.getByRole('button', { name: 'Comments 2' }).click();
+    await expect(page).toHaveURL(/#\/property\/1001\/comments$/);
+    await expect(thread(page).last()).toHaveText('Nouveau message');
+  });
+
+  test('a coach comment raises the badge on the details; after reading, the details show none', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001');
+    await expect(page.getByRole('button', { name: 'Comments 1' })).toBeVisible();
+    await coachWritesWhenConnected(request, 1001, 'Pour le bien 1001');
+    await expect(page.getByRole('button', { name: 'Comments 2' })).toBeVisible();
+    expect(await coachWrites(request, 1003, 'Pour un autre bien')).toBe(1);
+    await page.waitForTimeout(300);
+    await expect(page.getByRole('button', { name: 'Comments 2' })).toBeVisible();
+    await page.getByRole('button', { name: 'Comments 2' }).click();
+    await expect(thread(page).last()).toHaveText('Pour le bien 1001');
+    await page.locator('mat-toolbar').getByRole('button', { name: 'Close' }).click();
+    await expect(page).toHaveURL(/#\/property\/1001$/);
+    await expect(page.getByRole('button', { name: 'Comments', exact: true })).toBeVisible();
+  });
+
+  test('after the hub drops every connection the app reconnects and still receives comments', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001/comments');
+    await expect(thread(page)).toHaveCount(3);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length).toBe(1);
+    // As after a server restart: the client finds itself disconnected.
+    expect((await request.post(`${API}/__admin/hub/drop`, { data: { forget: true } })).ok()).toBe(true);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/negotiate')).length, { timeout: 15_000 }).toBe(2);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length, { timeout: 15_000 }).toBe(2);
+    expect(await coachWrites(request, 1001, 'Toujours là ?')).toBe(1);
+    await expect(thread(page).last()).toHaveText('Toujours là ?');
+  });
+});
