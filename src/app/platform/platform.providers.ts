@@ -6,18 +6,21 @@ import { OTHER_APPS, OtherApps } from './apps';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
+import { PERMISSIONS, Permissions } from './permissions';
 import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
 import { NativeApps } from './native/apps.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
+import { NativePermissions } from './native/permissions.native';
 import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
 import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
+import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
 
@@ -31,13 +34,14 @@ export interface PlatformSet {
   inAppBrowser: InAppBrowser;
   push: PushService;
   apps: OtherApps;
+  permissions: Permissions;
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
-    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush(), apps: new NativeApps() }
-    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api), apps: new WebApps(new WebLinks()) };
+    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush(), apps: new NativeApps(), permissions: new NativePermissions() }
+    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api), apps: new WebApps(new WebLinks()), permissions: new WebPermissions() };
 }
 
 function analyticsClientId(): string {
@@ -53,5 +57,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: IN_APP_BROWSER, useValue: platform.inAppBrowser },
     { provide: PUSH, useValue: platform.push },
     { provide: OTHER_APPS, useValue: platform.apps },
+    { provide: PERMISSIONS, useValue: platform.permissions },
   ]);
 }

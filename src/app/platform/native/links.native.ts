@@ -1,11 +1,17 @@
 import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
-import { LinkOpener, isAllowedLink, isOpenable } from '../links';
+import { LinkOpener, isOpenable } from '../links';
 
 type BrowserPlugin = Pick<typeof Browser, 'open'>;
 type LauncherPlugin = Pick<typeof AppLauncher, 'openUrl'>;
 
-/** Capacitor: web pages in the system browser, scheme links handed to the system. */
+const WEB = /^\s*https?:/i;
+
+/**
+ * Capacitor: web pages in the system browser (a browser tab over the app), every other
+ * address (tel, sms, mailto, whatsapp, skype, store pages) handed to the system, which
+ * picks the app that answers it.
+ */
 export class NativeLinks implements LinkOpener {
   constructor(
     private readonly browser: BrowserPlugin = Browser,
@@ -14,12 +20,12 @@ export class NativeLinks implements LinkOpener {
 
   async openExternal(address: string): Promise<void> {
     if (!isOpenable(address)) return;
-    // Store pages belong to the system, not to a browser tab.
-    if (isAllowedLink(address)) await this.browser.open({ url: address });
-    else await this.launcher.openUrl({ url: address });
+    // The browser tab only loads web pages; a scheme link in it would fail.
+    if (WEB.test(address)) await this.browser.open({ url: address.trim() });
+    else await this.launcher.openUrl({ url: address.trim() });
   }
 
   async openScheme(address: string): Promise<void> {
-    if (isOpenable(address)) await this.launcher.openUrl({ url: address });
+    if (isOpenable(address)) await this.launcher.openUrl({ url: address.trim() });
   }
 }

@@ -1,0 +1,59 @@
+import { STORAGE_KEYS } from '../storage';
+import { NativeStorage } from './storage.native';
+
+function setUp(prefs: Record<string, string> = {}, secrets: Record<string, string> = {}) {
+  const preferences = {
+    values: new Map(Object.entries(prefs)),
+    get: vi.fn(async ({ key }: { key: string }) => ({ value: preferences.values.get(key) ?? null })),
+    set: vi.fn(async ({ key, value }: { key: string; value: string }) => void preferences.values.set(key, value)),
+    remove: vi.fn(async ({ key }: { key: string }) => void preferences.values.delete(key)),
+  };
+  const secure = {
+    values: new Map(Object.entries(secrets)),
+    getItem: vi.fn(async (key: string) => secure.values.get(key) ?? null),
+    setItem: vi.fn(async (key: string, value: string) => void secure.values.set(key, value)),
+    removeItem: vi.fn(async (key: string) => void secure.values.delete(key)),
+  };
+  return { preferences, secure, storage: new NativeStorage(preferences, secure) };
+}
+
+describe('NativeStorage', () => {
+  it('loads the session from the secure store and the other keys from preferences, never crosswise', async () => {
+    const { preferences, secure, storage } = setUp(
+      { [STORAGE_KEYS.language]: 'en', [STORAGE_KEYS.installation]: '{"id":"i-1"}', [STORAGE_KEYS.session]: 'plain copy' },
+      { [STORAGE_KEYS.session]: '{"token":"t"}', [STORAGE_KEYS.language]: 'fr' },
+    );
+    await storage.load();
+    expect(storage.get(STORAGE_KEYS.session)).toBe('{"token":"t"}');
+    expect(storage.get(STORAGE_KEYS.language)).toBe('en');
+    expect(storage.get(STORAGE_KEYS.installation)).toBe('{"id":"i-1"}');
+    expect(secure.getItem.mock.calls).toEqual([[STORAGE_KEYS.session]]);
+    expect(preferences.get.mock.calls.map(([{ key }]) => key).sort()).toEqual([STORAGE_KEYS.installation, STORAGE_KEYS.language].sort());
+  });
+
+  it.each([
+    ['the session', STORAGE_KEYS.session, 'secure', 'preferences'],
+    ['the language', STORAGE_KEYS.language, 'preferences', 'secure'],
+    ['the installation', STORAGE_KEYS.installation, 'preferences', 'secure'],
+  ] as const)('writes and removes %s only in the %s', async (_what, key, store, other) => {
+    const stores = setUp();
+    const { storage } = stores;
+    const write = storage.set(key, 'v1');
+    // Readable at once, before the store has answered.
+    expect(storage.get(key)).toBe('v1');
+    await write;
+    expect(stores[store].values.get(key)).toBe('v1');
+    expect(stores[other].values.has(key)).toBe(false);
+    await storage.remove(key);
+    expect(storage.get(key)).toBeNull();
+    expect(stores[store].values.has(key)).toBe(false);
+  });
+
+  it('starts without an entry that its store cannot read, and keeps the others', async () => {
+    const { secure, storage } = setUp({ [STORAGE_KEYS.language]: 'fr' });
+    secure.getItem.mockRejectedValueOnce(new Error('keystore locked'));
+    await expect(storage.load()).resolves.toBeUndefined();
+    expect(storage.get(STORAGE_KEYS.session)).toBeNull();
+    expect(storage.get(STORAGE_KEYS.language)).toBe('fr');
+  });
+});
