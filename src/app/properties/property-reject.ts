@@ -1,6 +1,6 @@
 import { TextFieldModule } from '@angular/cdk/text-field';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
@@ -9,6 +9,7 @@ import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
+import { map } from 'rxjs';
 import { ClientRejetBienResource } from '../services/property.model';
 
 /** A text that holds more than blanks; a text of spaces counts as empty. */
@@ -74,11 +75,9 @@ export class PropertyReject {
       ]),
     ) as Record<string, FormControl<boolean> | FormControl<string>>,
   );
-  protected readonly confirmable = signal(false);
-
-  constructor() {
-    this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.confirmable.set(canConfirmRejection(this.entry())));
-  }
+  /** What is entered, as the template and the enabling rule read it. */
+  protected readonly value = toSignal(this.form.valueChanges.pipe(map(() => this.entry())), { initialValue: emptyEntry() });
+  protected readonly confirmable = computed(() => canConfirmRejection(this.value()));
 
   protected comment(reason: Reason): FormControl<string> {
     return this.form.controls[reason.comment] as FormControl<string>;

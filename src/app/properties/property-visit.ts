@@ -1,6 +1,6 @@
 import { TextFieldModule } from '@angular/cdk/text-field';
-import { ChangeDetectionStrategy, Component, DestroyRef, inject, signal } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
 import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
@@ -89,12 +89,9 @@ export class PropertyVisit {
     commentaireVisitePositif: new FormControl('', { nonNullable: true, validators: requiredText }),
     commentaireVisiteNegatif: new FormControl('', { nonNullable: true, validators: requiredText }),
   });
-  protected readonly continuable = signal(false);
+  private readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  protected readonly continuable = computed(() => canContinueVisit({ ...this.form.getRawValue(), ...this.value() }));
   private deciding = false;
-
-  constructor() {
-    this.form.valueChanges.pipe(takeUntilDestroyed(inject(DestroyRef))).subscribe(() => this.continuable.set(canContinueVisit(this.form.getRawValue())));
-  }
 
   cancel(): void {
     this.dialogRef.close();
