@@ -1,4 +1,5 @@
 import type { CapacitorConfig } from '@capacitor/cli';
+import type { KeyboardResize } from '@capacitor/keyboard';
 
 /**
  * Native shell of the app. Run the Capacitor command line through `node scripts/cap.mjs`
@@ -35,9 +36,10 @@ const config: CapacitorConfig = {
     },
     Keyboard: {
       // iOS: the whole web view shrinks above the keyboard. Android does the same through
-      // the activity's adjustResize mode; this works around full-screen layouts too.
-      resize: 'native',
-      resizeOnFullScreen: true,
+      // the activity's adjustResize mode (AndroidManifest.xml) and the system-bar insets
+      // that Capacitor applies, so the plugin's full-screen workaround stays off.
+      // (A type-only import: the command line loads this file without the plugin's code.)
+      resize: 'native' as KeyboardResize,
     },
     PushNotifications: {
       // Shown even while the app is in front, as the registration asks (forceShow).
