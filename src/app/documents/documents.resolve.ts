@@ -2,8 +2,7 @@ import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
 import { AuthService } from '../services/auth.service';
-import { ClientDocument } from '../services/document.model';
-import { DocumentsService, documentAddress } from '../services/documents.service';
+import type { ClientDocument } from '../services/document.model';
 import { fixDocumentTimes, loadOffsetHours } from '../services/fix-ups';
 
 /**
@@ -15,6 +14,8 @@ export function loadDocuments(): Promise<ClientDocument[] | undefined> {
   return (async () => {
     // A resolve never fails: whatever goes wrong, the screen gets nothing.
     try {
+      // Loaded here, not at start: the documents service brings the entity client.
+      const { DocumentsService, documentAddress } = await import('../services/documents.service');
       const service = injector.get(DocumentsService);
       const api = injector.get(CONFIG).api;
       const auth = injector.get(AuthService);
