@@ -87,6 +87,15 @@ describe('PropertyDetailsComments', () => {
     expect(seen).not.toHaveBeenCalled();
   });
 
+  it('shows and marks the other thread when the same screen is given another property', async () => {
+    const { fixture, el } = await open(property([coach(1, at('10:00'))]));
+    const other = { ...property([coach(2, at('11:00'), false)]), bienRessourceId: 1003 };
+    fixture.componentRef.setInput('property', other);
+    await fixture.whenStable();
+    expect(messages(el)).toEqual(['coach 2']);
+    expect(seen.mock.calls).toEqual([[2]]);
+  });
+
   it('draws coach rows with the photo over an empty-name avatar and buyer rows with his initials', async () => {
     const { el } = await open(property([coach(1, at('10:00')), coach(2, at('10:01')), buyer(3, at('10:02'))]));
     const rows = [...el.querySelectorAll('.row')];

@@ -4,12 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
   afterRenderEffect,
   computed,
+  effect,
   inject,
   input,
   signal,
+  untracked,
   viewChild,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
@@ -78,7 +79,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   templateUrl: './property-details-comments.html',
   styleUrl: './property-details-comments.scss',
 })
-export class PropertyDetailsComments implements OnInit {
+export class PropertyDetailsComments {
   readonly property = input<Property | undefined>(undefined);
   /** The state being left; the back arrow always leads to the details instead. */
   readonly previous = input<unknown>(undefined);
@@ -111,20 +112,25 @@ export class PropertyDetailsComments implements OnInit {
     });
     const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.destroyRef.onDestroy(() => clearInterval(clock));
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
+    // The screen stays when only the property changes (another thread by address).
+    effect(() => {
+      const property = this.property();
+      untracked(() => this.activate(property));
+    });
   }
 
-  ngOnInit(): void {
-    const property = this.property();
+  private activate(property: Property | undefined): void {
     if (!property) {
       void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
       return;
     }
     property.commentsOnProperty ??= [];
-    this.comments.set(property.commentsOnProperty);
-    this.events
-      .on('newcomment')
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((message) => this.commentArrived(message));
+    this.atBottom = true;
+    this.comments.set([...property.commentsOnProperty]);
     this.seen();
   }
 
