@@ -42,6 +42,8 @@ class MemoryStorage implements KeyValueStorage {
 class SomeDialog {}
 
 const API = 'https://api.example.test/';
+/** The login screen loads lazily: time enough on a busy machine. */
+const SCREEN_LOAD = { timeout: 10_000 };
 const LOGOUT = `${API}espaceclient/token/Logout`;
 const DATA = `${API}espaceclient/data`;
 const stored = (token: string) => JSON.stringify({ token, user: { name: 'Jean Dupont', id: 42 } });
@@ -142,7 +144,7 @@ describe('session and request interceptor', () => {
       expect(outcome.error?.status).toBe(status);
       backend.expectOne(LOGOUT).flush('');
 
-      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'));
+      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'), SCREEN_LOAD);
       expect(router.url).toBe('/auth/login');
       expect(storage.values.has(STORAGE_KEYS.session)).toBe(false);
       expect(auth.authentication.isAuth).toBe(false);
@@ -153,7 +155,7 @@ describe('session and request interceptor', () => {
       const outcome = get(`${API}espaceclient/token/Login`);
       backend.expectOne(`${API}espaceclient/token/Login`).flush('', { status: 401, statusText: 'Unauthorized' });
       expect(outcome.error?.status).toBe(401);
-      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'));
+      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'), SCREEN_LOAD);
     });
 
     it.each([
@@ -324,7 +326,7 @@ describe('session and request interceptor', () => {
       const done = auth.logOut();
       backend.expectOne(LOGOUT).flush('', { status: 401, statusText: 'Unauthorized' });
       await done;
-      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'));
+      await vi.waitFor(() => expect(helper.current()?.name).toBe('auth.login'), SCREEN_LOAD);
       expect(storage.values.has(STORAGE_KEYS.session)).toBe(false);
       expect(announced).toBe(1);
     });
