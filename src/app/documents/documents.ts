@@ -69,7 +69,9 @@ export class Documents implements OnInit {
   /** Time since the upload in words of the current language. */
   elapsed(date: Date | null | undefined): string {
     if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-    return formatDistance(date, this.now(), { addSuffix: true, locale: this.dateLocale.locale() });
+    const now = this.now();
+    // A clock a little ahead of the phone's must not put an upload in the future.
+    return formatDistance(date < now ? date : now, now, { addSuffix: true, locale: this.dateLocale.locale() });
   }
 
   /** Opens a document in the system browser, its address unchanged. */
@@ -103,6 +105,7 @@ export class Documents implements OnInit {
 
   private async reload(): Promise<void> {
     const documents = await runInInjectionContext(this.injector, loadDocuments);
+    this.now.set(new Date());
     this.list.set(documents ?? []);
   }
 
