@@ -1,0 +1,193 @@
+// Shared set-up of the benchmarks: the stand-in and the built apps on ports of their own, the
+// phone browser with Lighthouse's mobile CPU slowdown, sessions, statistics, tables and results.
+import { spawn } from 'node:child_process';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import { chromium, devices } from '@playwright/test';
+import { findBrowser } from '../scripts/browser.mjs';
+import { serveFolder } from '../scripts/serve.mjs';
+
+/** Ports of the benchmark build (src/environments/environment.bench.ts). */
+export const API_PORT = 5190;
+export const APP_PORT = 4390;
+export const FLOOR_PORT = 4391;
+export const API = `http://localhost:${API_PORT}`;
+export const APP = `http://localhost:${APP_PORT}`;
+export const FLOOR = `http://localhost:${FLOOR_PORT}`;
+
+/** Lighthouse's mobile preset slows the CPU down fourfold. */
+export const CPU_SLOWDOWN = 4;
+
+export const JEAN = { email: 'jean.dupont@example.com', password: 'Test-1234!', mandatId: 3001 };
+
+const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
+
+/** Starts what the benchmarks need and gives back a function that stops it all. */
+export async function startServers() {
+  const backend = spawn(
+    'npm',
+    ['run', 'backend', '--', '--fixture', 'e2e/fixtures/base.json', '--port', String(API_PORT), '--db', ':memory:', '--app-origin', APP],
+    { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
+  );
+  const app = await serveFolder('dist/bench/browser', APP_PORT);
+  const floor = await serveFolder('dist/floor/browser', FLOOR_PORT);
+  await waitFor(`${API}/espaceclient/utils/DeprecationStatus`, 30_000);
+  return async () => {
+    app.close();
+    floor.close();
+    // The stand-in runs under npm in a process group of its own.
+    try {
+      process.kill(-backend.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+  };
+}
+
+async function waitFor(url, timeout) {
+  const end = Date.now() + timeout;
+  for (;;) {
+    try {
+      if ((await fetch(url)).ok) return;
+    } catch {
+      /* not up yet */
+    }
+    if (Date.now() > end) throw new Error(`${url} did not answer within ${timeout} ms`);
+    await new Promise((r) => setTimeout(r, 200));
+  }
+}
+
+export async function admin(method, path, body) {
+  const reply = await fetch(`${API}/__admin/${path}`, {
+    method,
+    headers: body === undefined ? {} : { 'content-type': 'application/json' },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  if (!reply.ok) throw new Error(`${method} /__admin/${path}: ${reply.status} ${await reply.text()}`);
+  return reply.status === 204 ? undefined : reply.json().catch(() => undefined);
+}
+
+/** Loads a fixture object into the stand-in (the start fixture when none is given). */
+export const reset = (fixture) => admin('POST', 'reset', fixture ?? {});
+
+/** A session granted by the stand-in, as the sign-in screens would obtain it. */
+export async function grantSession({ email, password, mandatId }) {
+  const form = new URLSearchParams({
+    email,
+    password,
+    client_id: CLIENT_ID,
+    redirect_uri: `${APP}/redirect.html`,
+    nonce: 'bench',
+    state: 'bench',
+    scope: `openId ${CLIENT_ID}`,
+    ui_locales: 'en',
+  });
+  const authorize = await fetch(`${API}/lumordev.directory/b2c_1_signin/oauth2/v2.0/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+  const location = authorize.headers.get('location');
+  if (authorize.status !== 302 || !location) throw new Error(`sign-in page answered ${authorize.status}`);
+  const fragment = new URLSearchParams(new URL(location).hash.slice(1));
+  const grant = await fetch(`${API}/espaceclient/token/Authv2`, {
+    method: 'POST',
+    body: new URLSearchParams({ idToken: fragment.get('id_token') ?? '', accessToken: fragment.get('access_token') ?? '', MandatId: String(mandatId) }),
+  });
+  if (!grant.ok) throw new Error(`session grant answered ${grant.status}`);
+  const { Token, NomPrenom, UserReference } = await grant.json();
+  return { token: Token, name: NomPrenom, id: UserReference };
+}
+
+export async function launchBrowser() {
+  return chromium.launch({
+    executablePath: findBrowser(),
+    args: ['--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic'],
+  });
+}
+
+/**
+ * A fresh phone-sized page (cold cache) with the CPU slowed down; the stored session and the
+ * language are in place before the app starts when given.
+ */
+export async function phonePage(browser, { session, lang = 'en' } = {}) {
+  const context = await browser.newContext({ ...devices['Pixel 7'] });
+  if (session) {
+    await context.addInitScript(
+      ({ session, lang, app }) => {
+        if (location.origin !== app || sessionStorage.getItem('bench-session')) return;
+        sessionStorage.setItem('bench-session', '1');
+        localStorage.setItem('authorizationData', JSON.stringify({ token: session.token, user: { name: session.name, id: session.id } }));
+        localStorage.setItem('language', lang);
+      },
+      { session, lang, app: APP },
+    );
+  }
+  const page = await context.newPage();
+  const cdp = await context.newCDPSession(page);
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
+  await cdp.send('Performance.enable');
+  return { context, page, cdp };
+}
+
+/** Script time (ms) that the page's main thread has spent so far. */
+export async function scriptTime(cdp) {
+  const { metrics } = await cdp.send('Performance.getMetrics');
+  return 1000 * (metrics.find((m) => m.name === 'ScriptDuration')?.value ?? 0);
+}
+
+/**
+ * Milliseconds from the page's navigation start to the first animation frame (after which the
+ * browser paints) in which `selector` matches a visible element and the app's loader and
+ * splash are gone. Installed before the navigation.
+ */
+export async function watchFirstFrame(page, selector) {
+  await page.addInitScript((selector) => {
+    const visible = (el) => {
+      const r = el.getBoundingClientRect();
+      return r.width > 0 && r.height > 0;
+    };
+    const tick = () => {
+      const target = document.querySelector(selector);
+      const blocked = document.querySelector('[data-testid=loader]') || document.querySelector('#splash:not(.gone)');
+      if (target && visible(target) && !blocked) window.__firstFrame = performance.now();
+      else requestAnimationFrame(tick);
+    };
+    requestAnimationFrame(tick);
+  }, selector);
+}
+
+export async function firstFrame(page, timeout = 60_000) {
+  await page.waitForFunction(() => window.__firstFrame !== undefined, undefined, { timeout, polling: 50 });
+  return page.evaluate(() => window.__firstFrame);
+}
+
+export const median = (xs) => quantile(xs, 0.5);
+
+export function quantile(xs, q) {
+  const s = [...xs].sort((a, b) => a - b);
+  if (!s.length) return NaN;
+  const i = (s.length - 1) * q;
+  const lo = Math.floor(i);
+  const hi = Math.ceil(i);
+  return s[lo] + (s[hi] - s[lo]) * (i - lo);
+}
+
+export const ms = (x) => (Number.isFinite(x) ? `${x.toFixed(0)} ms` : 'n/a');
+export const kb = (bytes) => `${(bytes / 1024).toFixed(1)} kB`;
+
+/** Prints rows (objects with the same keys) as an aligned table under a title. */
+export function printTable(title, rows) {
+  console.log(`\n${title}`);
+  if (!rows.length) return;
+  const keys = Object.keys(rows[0]);
+  const widths = keys.map((k) => Math.max(k.length, ...rows.map((r) => String(r[k]).length)));
+  const line = (cells) => cells.map((c, i) => (i === 0 ? String(c).padEnd(widths[i]) : String(c).padStart(widths[i]))).join('  ');
+  console.log(line(keys));
+  console.log(widths.map((w) => '-'.repeat(w)).join('  '));
+  for (const r of rows) console.log(line(keys.map((k) => r[k])));
+}
+
+export async function writeResult(name, data) {
+  const dir = join('bench', 'results');
+  await mkdir(dir, { recursive: true });
+  const file = join(dir, `${name}.json`);
+  await writeFile(file, JSON.stringify({ at: new Date().toISOString(), cpuSlowdown: CPU_SLOWDOWN, ...data }, null, 2) + '\n');
+  return file;
+}
