@@ -4,12 +4,12 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  OnInit,
-  afterNextRender,
+  afterRenderEffect,
   computed,
   effect,
   inject,
   input,
+  linkedSignal,
   signal,
   untracked,
   viewChild,
@@ -87,7 +87,7 @@ const SWIPE_MIN = 60;
   templateUrl: './property-details.html',
   styleUrl: './property-details.scss',
 })
-export class PropertyDetails implements OnInit {
+export class PropertyDetails {
   /** Resolved: the property, or nothing when it could not be loaded. */
   readonly property = input<Property | undefined>();
   /** Resolved: the state shown when the navigation here started. */
@@ -107,13 +107,23 @@ export class PropertyDetails implements OnInit {
   private readonly dateLocale = inject(DateLocale);
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
-  private readonly gallery = viewChild.required(PropertyGallery);
+  private readonly gallery = viewChild(PropertyGallery);
 
-  /** The screen's own copy: status moves and arriving comments change it. */
-  protected readonly record = signal<Property | undefined>(undefined);
+  /**
+   * The screen's own copy: status moves and arriving comments change it. A navigation to
+   * another property keeps this screen and hands it the new record.
+   */
+  protected readonly record = linkedSignal(() => this.property());
   /** The `map` parameter: the details were opened from the list's map. */
   protected listMap = false;
-  protected readonly slides = computed(() => gallerySlides(this.record()?.photos ?? []));
+  /** The record as a list of one, so that another property rebuilds the whole screen. */
+  protected readonly shown = computed(() => {
+    const p = this.record();
+    return p ? [p] : [];
+  });
+  // Status moves and comments copy the record but keep its photos: the slides stay.
+  private readonly photos = computed(() => this.record()?.photos ?? []);
+  protected readonly slides = computed(() => gallerySlides(this.photos()));
   /** The carousel's current photo, where the gallery opens. */
   protected readonly slideIndex = signal(0);
   protected readonly selectedTab = signal(0);
@@ -157,35 +167,39 @@ export class PropertyDetails implements OnInit {
       untracked(() => this.appState.route.set(`${this.texts.lookup('SELECTION')} ${p.referenceSelectionBien ?? ''}`.trim()));
     });
 
-    let swiper: Swiper | undefined;
-    afterNextRender(() => {
+    // Each property shown gets a carousel of its own photos, starting on the first.
+    afterRenderEffect((onCleanup) => {
       const root = this.carousel()?.nativeElement;
       if (!root) return;
-      swiper = new Swiper(root, { loop: false, speed: 300 });
+      const swiper = new Swiper(root, { loop: false, speed: 300 });
       swiper.on('slideChange', (s) => this.slideIndex.set(s.activeIndex));
+      onCleanup(() => swiper.destroy());
     });
+
+    // Every entry, including one that keeps this screen for another property.
+    effect(() => {
+      const property = this.property();
+      untracked(() => this.enter(property));
+    });
+
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
     const clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
-    this.destroyRef.onDestroy(() => {
-      clearInterval(clock);
-      swiper?.destroy();
-    });
+    this.destroyRef.onDestroy(() => clearInterval(clock));
   }
 
-  ngOnInit(): void {
-    const property = this.property();
+  private enter(property: Property | undefined): void {
     if (!property) {
       // Nothing to show for this id: back to the list, leaving no entry to come back to.
       void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
       return;
     }
-    this.record.set(property);
     const params = this.routerHelper.paramsOf(this.route.snapshot);
     this.listMap = params['map'] === true;
-    queueMicrotask(() => this.gallery().measure());
-    this.events
-      .on('newcomment')
-      .pipe(takeUntilDestroyed(this.destroyRef))
-      .subscribe((message) => this.commentArrived(message));
+    this.slideIndex.set(0);
+    this.selectedTab.set(0);
     if (params['comments'] === true) this.comments(undefined, true);
   }
 
@@ -250,7 +264,7 @@ export class PropertyDetails implements OnInit {
   }
 
   protected openGallery(): void {
-    void this.gallery().open(this.slideIndex());
+    void this.gallery()?.open(this.slideIndex());
   }
 
   protected slideBackground(src: string): string {

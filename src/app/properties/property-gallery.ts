@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, inject, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, untracked } from '@angular/core';
 import type PhotoSwipe from 'photoswipe';
 import { Texts } from '../i18n/texts';
 
@@ -37,15 +37,21 @@ export class PropertyGallery {
   shown = false;
 
   constructor() {
+    effect(() => {
+      const slides = this.slides();
+      untracked(() => this.measure(slides));
+    });
     inject(DestroyRef).onDestroy(() => {
-      for (const img of this.loaders) img.onload = null;
+      this.stopMeasuring();
       this.pswp?.destroy();
     });
   }
 
-  /** Starts loading every picture so that its natural size is known before it is opened. */
-  measure(): void {
-    this.loaders = this.slides().map((slide, index) => {
+  /** Loads every picture in the background so that its natural size is known before it is opened. */
+  private measure(slides: GallerySlide[]): void {
+    this.stopMeasuring();
+    this.pswp?.destroy();
+    this.loaders = slides.map((slide, index) => {
       const img = new Image();
       img.onload = () => {
         slide.w = img.naturalWidth;
@@ -55,6 +61,11 @@ export class PropertyGallery {
       img.src = slide.src;
       return img;
     });
+  }
+
+  private stopMeasuring(): void {
+    for (const img of this.loaders) img.onload = null;
+    this.loaders = [];
   }
 
   async open(index: number): Promise<void> {
