@@ -75,12 +75,21 @@ test.describe('coach profile', () => {
     await expect(page).toHaveURL(/#\/agenda$/);
   });
 
-  test('in French, the origin is the translated title of the screen left', async ({ page }) => {
+  test("in French, the origin is the translated title of the screen left, a property's own title included", async ({ page }) => {
     await signIn(page, buyers.jean, 'fr');
     await coachFrom(page, 'documents');
     await expect(page.getByRole('heading', { name: 'Contactez Claire Moreau' })).toBeVisible();
     await expect(action(page, 'call')).toContainText('Appeler');
     await expect(action(page, 'sms')).toHaveAttribute('href', 'sms:33611223344?body=Jean%20Dupont%20(Origine%20Mes%20documents)');
+
+    await page.goto('./#/agenda');
+    await page.locator('[data-card="visit"] .header').click();
+    await expect(page).toHaveURL(/#\/property\/1003$/);
+    await page.locator('.coach-button').click();
+    await expect(page).toHaveURL(/#\/coach$/);
+    const message = 'Jean%20Dupont%20(Origine%20S%C3%A9lection%20S-1003)';
+    await expect(action(page, 'sms')).toHaveAttribute('href', `sms:33611223344?body=${message}`);
+    await expect(action(page, 'email')).toHaveAttribute('href', `mailto:claire.moreau@example.com?subject=${message}`);
   });
 
   test('a coach without photo and without messaging accounts', async ({ page }) => {
