@@ -85,7 +85,7 @@ test.describe('property details', () => {
     await expect(page.locator('.video')).toContainText('Visite virtuelle');
     await page.locator('.video-button').click();
     const player = page.getByRole('dialog').locator('video');
-    await expect(player).toHaveAttribute('src', 'https://localhost:5180/media/video/demo.mp4');
+    await expect(player).toHaveAttribute('src', `${API}/media/video/demo.mp4`);
     // The player asks for full screen as soon as it shows.
     await expect.poll(() => page.evaluate(() => document.fullscreenElement?.tagName)).toBe('VIDEO');
     await page.evaluate(() => document.exitFullscreen());

@@ -1,5 +1,6 @@
 import { Locale, format, formatDistance, isValid } from 'date-fns';
 import { ClientRejetBienResource, Property, PropertyAddress } from '../services/property.model';
+import { MEDIA_SCHEME } from '../services/fix-ups';
 
 // What the property details screen derives from a record; nothing here is sent back.
 
@@ -31,8 +32,8 @@ export function decisionToTranslateKey(decision: string | null | undefined): Dec
 }
 
 /** The player's address of a video: the server sends it without its scheme. */
-export function videoAddress(urlVideo: string | null | undefined): string | undefined {
-  return urlVideo ? `https:${urlVideo}` : undefined;
+export function videoAddress(urlVideo: string | null | undefined, scheme = MEDIA_SCHEME): string | undefined {
+  return urlVideo ? `${scheme}${urlVideo}` : undefined;
 }
 
 /** The present parts of an address, in reading order. */

@@ -1,4 +1,4 @@
-import { PHOTO_SCHEME, fixDetailTimes, fixPhotoAddress, fixPhotos, loadOffsetHours, shiftHours } from './fix-ups';
+import { MEDIA_SCHEME, fixDetailTimes, fixPhotoAddress, fixPhotos, loadOffsetHours, shiftHours } from './fix-ups';
 import { Property } from './property.model';
 
 const utc = (text: string) => new Date(`${text}Z`);
@@ -24,7 +24,7 @@ describe('photo address fix-up', () => {
 
   it('fixes every photo of a property and tolerates a missing list', () => {
     const p = property({ photos: [{ urlImageAnnonce: '//a/1.jpg' }, { urlImageAnnonce: 'https://a/2.jpg' }] });
-    expect(fixPhotos(p).photos.map((x) => x.urlImageAnnonce)).toEqual([`${PHOTO_SCHEME}//a/1.jpg`, 'https://a/2.jpg']);
+    expect(fixPhotos(p).photos.map((x) => x.urlImageAnnonce)).toEqual([`${MEDIA_SCHEME}//a/1.jpg`, 'https://a/2.jpg']);
     expect(() => fixPhotos({ bienRessourceId: 2 } as Property)).not.toThrow();
   });
 });

@@ -5,17 +5,17 @@ import { Property } from './property.model';
 // Corrections applied to records as they arrive, before any screen sees them.
 
 /**
- * Scheme given to scheme-relative photo addresses: the back end's own, so HTTPS in
+ * Scheme given to scheme-relative media addresses (photos, videos): the back end's own, so HTTPS in
  * production; the loopback stand-in of development and tests serves plain HTTP.
  */
-export const PHOTO_SCHEME = new URL(environment.api).protocol;
+export const MEDIA_SCHEME = new URL(environment.api).protocol;
 
 /**
  * The server sends photo addresses without their scheme ("//host/..."), which a phone's
  * web view would resolve against its own scheme. Addresses that already have a web
  * scheme, and empty ones, stay.
  */
-export function fixPhotoAddress(url: string | null | undefined, scheme = PHOTO_SCHEME): string | null | undefined {
+export function fixPhotoAddress(url: string | null | undefined, scheme = MEDIA_SCHEME): string | null | undefined {
   return url && !url.startsWith('http') ? `${scheme}${url}` : url;
 }
 
