@@ -302,7 +302,7 @@ describe('documents', () => {
     const dl = await app.inject({ url: `/espaceclient/utils/Documents/${id}?Token=${encodeURIComponent(token)}` });
     expect(dl.statusCode).toBe(200);
     expect(dl.body).toBe('contenu');
-    expect(dl.headers['content-type']).toBe('text/plain');
+    expect(dl.headers['content-type']).toBe('text/plain; charset=utf-8');
     expect(dl.headers['x-content-type-options']).toBe('nosniff');
     // Quotes and line breaks of the typed name never reach the header; the upload's own path is dropped.
     expect(dl.headers['content-disposition']).toBe(`inline; filename="Fiche _paie__mars.txt"; filename*=UTF-8''Fiche%20_paie__mars.txt`);

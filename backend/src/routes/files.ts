@@ -26,7 +26,8 @@ function sendStored(reply: FastifyReply, ctx: Context, file: { StoredName: strin
   if (!existsSync(path)) return refuse(reply, 404, 'The file is missing.');
   const mime = MIME.test(file.MimeType) ? file.MimeType.toLowerCase() : 'application/octet-stream';
   return reply
-    .type(mime)
+    // Stored texts are UTF-8; without the charset a browser shows accented letters garbled.
+    .type(mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
     .header('content-length', file.Size)
     .header('content-disposition', contentDisposition(INLINE.includes(mime) ? 'inline' : 'attachment', name))
     .header('x-content-type-options', 'nosniff')
