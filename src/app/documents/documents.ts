@@ -96,7 +96,7 @@ export class Documents implements OnInit {
   /** Opens the upload dialog for a file; whatever way it closes, the list is queried again. */
   async upload(file: File): Promise<void> {
     try {
-      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, { data: { file }, fullscreen: true, panelClass: 'document-upload-dialog' });
+      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, { data: { file }, fullscreen: true, panelClass: 'document-upload-dialog', ariaLabel: this.texts.lookup('IMPORT') });
     } catch {
       // cancelled: reloaded all the same
     }

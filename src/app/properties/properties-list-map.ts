@@ -34,8 +34,9 @@ export interface PropertiesListMapData {
 
 /** The widest view offered. */
 const MIN_ZOOM = 5;
-const MARKER_SIZE: L.PointTuple = [36, 46];
-const MARKER_ANCHOR: L.PointTuple = [18, 46];
+// 48 px wide at least: the smallest touch target.
+const MARKER_SIZE: L.PointTuple = [48, 61];
+const MARKER_ANCHOR: L.PointTuple = [24, 61];
 
 /** A full-screen map of the properties of one tab. */
 @Component({

@@ -40,8 +40,9 @@ export interface PropertyDetailsMapData {
 
 const ZOOM = 13;
 const FRANCE_ZOOM = 5;
-const MARKER_SIZE: L.PointTuple = [36, 46];
-const MARKER_ANCHOR: L.PointTuple = [18, 46];
+// 48 px wide at least: the smallest touch target.
+const MARKER_SIZE: L.PointTuple = [48, 61];
+const MARKER_ANCHOR: L.PointTuple = [24, 61];
 const STANDARD_MARKER = 'images/markers/pin.png';
 /** Leaflet's stacking offset per step of a marker's stacking order. */
 const Z_STEP = 1000;

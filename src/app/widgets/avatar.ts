@@ -12,15 +12,29 @@ export function avatarFace(name: string | null | undefined): { initials: string;
   return { initials, colour: n >= 1 ? AVATAR_PALETTE[(n - 1) % AVATAR_PALETTE.length] : undefined };
 }
 
+/** White or near-black initials, whichever reads better on `colour` (WCAG contrast). */
+export function initialsColour(colour: string | undefined): string {
+  if (!colour) return '#fff';
+  const channel = (i: number) => {
+    const c = parseInt(colour.slice(1 + 2 * i, 3 + 2 * i), 16) / 255;
+    return c <= 0.03928 ? c / 12.92 : ((c + 0.055) / 1.055) ** 2.4;
+  };
+  const luminance = 0.2126 * channel(0) + 0.7152 * channel(1) + 0.0722 * channel(2);
+  return 1.05 / (luminance + 0.05) >= (luminance + 0.05) / 0.05 ? '#fff' : 'rgba(0, 0, 0, 0.87)';
+}
+
 /** A person as a round badge of his initials; a picture, when given, covers it. */
 @Component({
   selector: 'app-avatar',
   changeDetection: ChangeDetectionStrategy.OnPush,
   host: {
     class: 'avatar',
-    role: 'img',
-    '[attr.aria-label]': 'user()',
+    // Nameless faces are decoration.
+    '[attr.role]': "user() ? 'img' : null",
+    '[attr.aria-label]': 'user() || null',
+    '[attr.aria-hidden]': "user() ? null : 'true'",
     '[style.background-color]': 'face().colour',
+    '[style.color]': 'textColour()',
     '[style.width.px]': 'size()',
     '[style.height.px]': 'size()',
     '[style.line-height.px]': 'size()',
@@ -57,4 +71,5 @@ export class Avatar {
   readonly size = input(46);
   readonly picture = input<string | null | undefined>(undefined);
   protected readonly face = computed(() => avatarFace(this.user()));
+  protected readonly textColour = computed(() => initialsColour(this.face().colour));
 }

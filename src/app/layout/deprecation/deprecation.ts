@@ -1,6 +1,6 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef, MatDialogTitle } from '@angular/material/dialog';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONFIG } from '../../core/config';
 import { DEVICE } from '../../platform/device';
@@ -11,7 +11,7 @@ import { DeprecationStatus, deprecationFlags } from '../../services/availability
 @Component({
   selector: 'app-deprecation',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, TranslatePipe],
+  imports: [MatButtonModule, MatDialogTitle, TranslatePipe],
   templateUrl: './deprecation.html',
   styleUrl: './deprecation.scss',
 })
