@@ -1,4 +1,5 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API, buyers, requestsTo, resetStandIn } from './stand-in';
 
@@ -116,5 +117,53 @@ test.describe('comment thread', () => {
     await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length, { timeout: 15_000 }).toBe(2);
     expect(await coachWrites(request, 1001, 'Toujours là ?')).toBe(1);
     await expect(thread(page).last()).toHaveText('Toujours là ?');
+  });
+
+  test('a long thread opens at the bottom, draws older rows as it is scrolled up without moving the one read, and a live comment then waits below', async ({ page, request }) => {
+    // More comments than the thread draws at first.
+    const fixture = JSON.parse(readFileSync('e2e/fixtures/base.json', 'utf8'));
+    fixture.buyers[0].missions[0].properties[0].commentsOnProperty = Array.from({ length: 200 }, (_, i) => ({
+      notificationBienId: 90000 + i,
+      message: `Message ${i + 1}`,
+      date: `now-PT${(200 - i) * 10}M`,
+      isClient: i % 3 === 0,
+      isLu: i < 190,
+    }));
+    await resetStandIn(request, fixture);
+    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001/comments');
+    await expect(thread(page).last()).toBeInViewport();
+    await expect(thread(page).last()).toHaveText('Message 200');
+    // Every unread comment is marked read, drawn or not.
+    await expect.poll(async () => (await comments(request, 1001)).filter((c) => c.NotificationBienId >= 90000 && c.IsLu !== 1).length).toBe(0);
+
+    const box = page.locator('.thread');
+    const drawnAtFirst = await thread(page).count();
+    expect(drawnAtFirst).toBeLessThan(200);
+    // Up by steps, as a finger would: the row read at the top stays in view as older rows are drawn above it.
+    for (let step = 0; step < 300 && (await thread(page).first().textContent()) !== 'Message 1'; step++) {
+      const read = await box.evaluate((el) => {
+        const top = el.getBoundingClientRect().top;
+        return [...el.querySelectorAll('.message')].find((m) => m.getBoundingClientRect().bottom > top)!.textContent;
+      });
+      await box.evaluate((el) => el.scrollBy(0, -el.clientHeight / 2));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+      await expect(box.locator('.message', { hasText: new RegExp(`^${read}$`) }), `"${read}" after a scroll up`).toBeInViewport();
+    }
+    await expect(thread(page)).toHaveCount(200);
+    await expect(thread(page).first()).toHaveText('Message 1');
+
+    // Scrolled up to read: a new comment joins the bottom without pulling the view down.
+    await box.evaluate((el) => (el.scrollTop = 0));
+    await coachWritesWhenConnected(request, 1001, 'Nouveau en bas');
+    await expect(thread(page).last()).toHaveText('Nouveau en bas');
+    expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
+    // Back at the bottom, the next one keeps it there.
+    await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    expect(await coachWrites(request, 1001, 'Et encore un')).toBe(1);
+    await expect(thread(page).last()).toHaveText('Et encore un');
+    await expect(thread(page).last()).toBeInViewport();
   });
 });

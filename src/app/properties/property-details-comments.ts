@@ -35,6 +35,12 @@ import { Avatar } from '../widgets/avatar';
 const CLOCK_MS = 30_000;
 /** Within this many pixels of the bottom the thread counts as scrolled to it. */
 const BOTTOM_SLACK_PX = 32;
+/** Rows drawn at first. */
+export const THREAD_PAGE = 60;
+/** Most rows added above at once when the buyer scrolls near the top. */
+const THREAD_STEP_MAX = 240;
+/** Within this many screenfuls of the top, the next older rows are drawn. */
+const TOP_SLACK_SCREENS = 1;
 
 export interface ThreadRow {
   comment: PropertyComment;
@@ -95,6 +101,25 @@ export class PropertyDetailsComments {
   /** The property's own list: appended to and marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
   protected readonly rows = computed(() => threadRows(this.comments()));
+  /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
+  private readonly from = signal(0);
+  protected readonly shown = computed(() => this.rows().slice(this.from()));
+  private worded: { now: number; locale: unknown; ages: Map<PropertyComment, string> } = { now: NaN, locale: undefined, ages: new Map() };
+  /**
+   * The drawn rows' relative times, worded once per row and clock tick: not on every check, nor
+   * again for the rows already drawn when older ones are added above.
+   */
+  protected readonly ages = computed(() => {
+    const now = this.now();
+    const locale = this.dateLocale.locale();
+    if (this.worded.now !== now || this.worded.locale !== locale) this.worded = { now, locale, ages: new Map() };
+    const { ages } = this.worded;
+    return this.shown().map(({ comment, when }) => {
+      let age = ages.get(comment);
+      if (age === undefined) ages.set(comment, (age = when ? formatDistance(when, now, { addSuffix: true, locale }) : ''));
+      return age;
+    });
+  });
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
   private readonly now = signal(Date.now());
@@ -102,14 +127,31 @@ export class PropertyDetailsComments {
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
   private atBottom = true;
+  /** Distance from the scroll position to the bottom to restore once older rows are drawn above. */
+  private keepFromBottom: number | null = null;
 
   constructor() {
-    // Stays at the bottom as comments arrive, unless the buyer scrolled up to read.
+    // Stays at the bottom as comments arrive, unless the buyer scrolled up to read; older rows
+    // drawn above leave the rows in view where they were.
     afterRenderEffect(() => {
-      this.rows();
+      this.shown();
       const el = this.thread()?.nativeElement;
-      if (el && this.atBottom) el.scrollTop = el.scrollHeight;
+      if (!el) return;
+      if (this.atBottom) el.scrollTop = el.scrollHeight;
+      else if (this.keepFromBottom !== null) el.scrollTop = el.scrollHeight - this.keepFromBottom;
+      this.keepFromBottom = null;
     });
+    // A plain listener: scrolling alone changes nothing on screen, so it must not check the view.
+    let unlisten: (() => void) | undefined;
+    effect(() => {
+      unlisten?.();
+      const el = this.thread()?.nativeElement;
+      if (!el) return;
+      const listener = () => this.onScroll(el);
+      el.addEventListener('scroll', listener, { passive: true });
+      unlisten = () => el.removeEventListener('scroll', listener);
+    });
+    this.destroyRef.onDestroy(() => unlisten?.());
     const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.destroyRef.onDestroy(() => clearInterval(clock));
     this.events
@@ -130,7 +172,9 @@ export class PropertyDetailsComments {
     }
     property.commentsOnProperty ??= [];
     this.atBottom = true;
+    this.keepFromBottom = null;
     this.comments.set([...property.commentsOnProperty]);
+    this.from.set(Math.max(0, property.commentsOnProperty.length - THREAD_PAGE));
     this.seen();
   }
 
@@ -152,13 +196,14 @@ export class PropertyDetailsComments {
     }
   }
 
-  protected age(when: Date | null): string {
-    if (!when) return '';
-    return formatDistance(when, this.now(), { addSuffix: true, locale: this.dateLocale.locale() });
-  }
-
-  protected onScroll(el: HTMLElement): void {
+  private onScroll(el: HTMLElement): void {
     this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
+    const from = this.from();
+    if (from > 0 && el.scrollTop <= el.clientHeight * TOP_SLACK_SCREENS && this.keepFromBottom === null) {
+      this.keepFromBottom = el.scrollHeight - el.scrollTop;
+      // Each step checks every drawn row again: doubling keeps the steps few on a long thread.
+      this.from.set(Math.max(0, from - Math.min(this.shown().length, THREAD_STEP_MAX)));
+    }
   }
 
   protected selectAll(el: HTMLTextAreaElement): void {
