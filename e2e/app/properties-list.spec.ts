@@ -244,3 +244,34 @@ test('a buyer without properties is signed out with a message', async ({ page, r
   await expect(page.getByText('No properties for now')).toBeVisible();
   expect(await page.evaluate(() => localStorage.getItem('authorizationData'))).toBeNull();
 });
+
+test('a long tab shows every card in order as it is scrolled down, and another tab from its start', async ({ page, request }) => {
+  const many = structuredClone(fixture);
+  const properties = many.buyers[0].missions[0].properties;
+  const template = properties[0];
+  for (let i = 1; i <= 120; i++) properties.push({ ...template, bienRessourceId: 5000 + i, referenceSelectionBien: `L-${i}`, statut: i > 100 ? 'BienSelection' : 'BienNouveau', commentsOnProperty: [] });
+  expect((await request.post(`${API}/__admin/reset`, { data: many })).ok()).toBe(true);
+  await open(page, await grantSession(request, lea.email, lea.password, lea.mandatId));
+  const panel = activePanel(page);
+  // Down by steps, as a finger would, until the last card shows.
+  const scroller = panel.locator('.mat-mdc-tab-body-content');
+  for (let step = 0; step < 200 && !(await card(page, 'L-100').isVisible()); step++) {
+    await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await card(page, 'L-100').scrollIntoViewIfNeeded();
+  await expect(card(page, 'L-100')).toBeInViewport();
+  const references = await panel.locator('mat-card .reference').allTextContents();
+  const expected = properties.filter((p: { statut: string }) => p.statut === 'BienNouveau').map((p: { referenceSelectionBien: string }) => `Selection ${p.referenceSelectionBien}`);
+  expect(references).toEqual(expected);
+
+  await tab(page, 'Selected').click();
+  await expect(card(page, 'L-101')).toBeInViewport();
+  for (let step = 0; step < 100 && !(await card(page, 'L-120').isVisible()); step++) {
+    await activePanel(page).locator('.mat-mdc-tab-body-content').evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+  }
+  await card(page, 'L-120').scrollIntoViewIfNeeded();
+  await expect(card(page, 'L-120')).toBeInViewport();
+  await expect(activePanel(page).locator('mat-card')).toHaveCount(21);
+});

@@ -28,17 +28,25 @@ import {
   typeLabelKey,
   unreadCount,
 } from '../services/property.model';
+import { NearView } from '../widgets/near-view';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from './property-view';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 const SWIPE_MIN = 60;
+/**
+ * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
+ * near (no IntersectionObserver).
+ */
+export const CARDS_PAGE = typeof IntersectionObserver === 'undefined' ? Infinity : 24;
+/** Most cards added at once when the end comes near. */
+const CARDS_STEP_MAX = 96;
 
 /** The buyer's properties in status tabs. */
 @Component({
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, TranslatePipe],
+  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
   templateUrl: './properties-list.html',
   styleUrl: './properties-list.scss',
 })
@@ -67,6 +75,13 @@ export class PropertiesList implements OnInit {
     for (const status of this.statuses()) groups[status] = [];
     for (const p of this.list()) groups[p.statut ?? '']?.push(p);
     return groups;
+  });
+  /** How many cards of the selected tab are drawn. */
+  protected readonly drawn = signal(CARDS_PAGE);
+  protected readonly drawnByStatus = computed(() => {
+    const n = this.drawn();
+    const groups = this.byStatus();
+    return Object.fromEntries(Object.entries(groups).map(([status, list]) => [status, list.length > n ? list.slice(0, n) : list]));
   });
   protected readonly enabled = computed(() => this.statuses().map((s) => this.byStatus()[s].length > 0));
 
@@ -137,7 +152,13 @@ export class PropertiesList implements OnInit {
   protected selectTab(index: number): void {
     if (index === this.selectedIndex()) return;
     this.selectedIndex.set(index);
+    this.drawn.set(CARDS_PAGE);
     this.routerHelper.setParams({ status: this.statuses()[index] });
+  }
+
+  protected drawMore(): void {
+    // Each step checks every drawn card again: doubling keeps the steps few on a long list.
+    this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
   }
 
   protected swipeStart(ev: TouchEvent): void {
