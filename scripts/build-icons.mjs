@@ -1,7 +1,8 @@
 #!/usr/bin/env node
 // Builds the icon sprite public/images/icons.svg from the Material Design icons (filled style)
-// and the brand glyphs of simple-icons. Each icon becomes a <symbol id="name" viewBox="...">,
-// which MatIconRegistry.addSvgIconSet turns into an <svg> of its own (and <use href="#name"> can show).
+// and the brand glyphs of simple-icons. Each icon becomes an <svg id="name" viewBox="...">, which
+// MatIconRegistry.addSvgIconSet clones as it is (a <symbol> it would first re-parse into an <svg>,
+// once per icon shown: a long list of cards spent most of its time there).
 //
 //   node scripts/build-icons.mjs          write the sprite
 //   node scripts/build-icons.mjs --check  exit 1 when the committed sprite is stale or lacks a name
@@ -30,7 +31,7 @@ function sourceOf(name) {
   return join(materialDir, `${iconAliases[name] ?? name}.svg`);
 }
 
-/** Turns one icon file into a <symbol>: keeps its viewBox and drawing, drops size, title and role. */
+/** Turns one icon file into a nested <svg>: keeps its viewBox and drawing, drops size, title and role. */
 function toSymbol(name, file) {
   const text = readFileSync(file, 'utf8').trim();
   const match = /^<svg\b([^>]*)>([\s\S]*)<\/svg>$/.exec(text);
@@ -46,7 +47,7 @@ function toSymbol(name, file) {
   if (/<script|\son[a-z]+\s*=|\sid\s*=|javascript:/i.test(body)) {
     throw new Error(`${relative(root, file)} holds a script, an event handler or an id`);
   }
-  return `<symbol id="${name}" viewBox="${viewBox}">${body}</symbol>`;
+  return `<svg id="${name}" viewBox="${viewBox}">${body}</svg>`;
 }
 
 function build() {
@@ -81,7 +82,7 @@ try {
 if (process.argv.includes('--check')) {
   if (!existsSync(spritePath)) fail(`${relative(root, spritePath)} is missing: run npm run icons`);
   const committed = readFileSync(spritePath, 'utf8');
-  const absent = iconNames.filter((name) => !committed.includes(`<symbol id="${name}" `));
+  const absent = iconNames.filter((name) => !committed.includes(`<svg id="${name}" `));
   if (absent.length) fail(`${relative(root, spritePath)} lacks ${absent.join(', ')}: run npm run icons`);
   if (committed !== sprite) fail(`${relative(root, spritePath)} is out of date: run npm run icons`);
   console.log(`build-icons: ${relative(root, spritePath)} is up to date (${iconNames.length} icons)`);
