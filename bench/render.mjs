@@ -113,12 +113,13 @@ function scrollThrough() {
   return (async () => {
     const t0 = performance.now();
     let frames = 0;
-    for (;;) {
+    // At the end, a screen that draws more as it is scrolled gets a few frames to do so.
+    for (let stuck = 0; stuck < 10 && frames <= 2000; ) {
       const before = el.scrollTop;
       el.scrollTop += (down ? 1 : -1) * el.clientHeight * 0.8;
       await frame();
       frames++;
-      if (el.scrollTop === before || frames > 2000) break;
+      stuck = el.scrollTop === before ? stuck + 1 : 0;
     }
     return { ms: performance.now() - t0, frames, height: el.scrollHeight };
   })();
