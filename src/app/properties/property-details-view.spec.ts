@@ -1,4 +1,4 @@
-import { decisionToTranslateKey, externalAddress, hasDetails, hasMoreTabs } from './property-details-view';
+import { decisionToTranslateKey, externalAddress, hasDetails, hasMoreTabs, videoAddress } from './property-details-view';
 import { Property } from '../services/property.model';
 
 describe('externalAddress', () => {
@@ -24,6 +24,19 @@ describe('externalAddress', () => {
   it('passes a file address with an encoded access key through unchanged', () => {
     const file = 'https://store.example.com/f/41?sig=ab%2Bcd%3D&se=2030-01-01';
     expect(externalAddress(file)).toBe(file);
+  });
+});
+
+describe('videoAddress', () => {
+  it.each([
+    ['//media.example.com/v.mp4', 'https://media.example.com/v.mp4'],
+    // An address that already has its scheme is not given a second one.
+    ['https://media.example.com/v.mp4', 'https://media.example.com/v.mp4'],
+    ['HTTP://media.example.com/v.mp4', 'HTTP://media.example.com/v.mp4'],
+    ['', undefined],
+    [null, undefined],
+  ])('%j plays %j', (url, expected) => {
+    expect(videoAddress(url, 'https:')).toBe(expected);
   });
 });
 

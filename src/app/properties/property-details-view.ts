@@ -31,9 +31,13 @@ export function decisionToTranslateKey(decision: string | null | undefined): Dec
   }
 }
 
-/** The player's address of a video: the server sends it without its scheme. */
+/**
+ * The player's address of a video: the server sends it without its scheme; one that already has a
+ * web scheme stays as it is, as photo addresses do.
+ */
 export function videoAddress(urlVideo: string | null | undefined, scheme = MEDIA_SCHEME): string | undefined {
-  return urlVideo ? `${scheme}${urlVideo}` : undefined;
+  if (!urlVideo) return undefined;
+  return /^https?:/i.test(urlVideo) ? urlVideo : `${scheme}${urlVideo}`;
 }
 
 /** The present parts of an address, in reading order. */
