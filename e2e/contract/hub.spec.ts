@@ -156,6 +156,8 @@ test('the generated hub script serves jQuery pages', async ({ page, request }) =
 test.describe('dropped connections', () => {
   for (const transport of ['webSockets', 'longPolling'] as const) {
     test(`over ${transport}: the client reconnects and gets what it missed; after a forgetful drop it is disconnected`, async ({ page, request }) => {
+      // Connections left by earlier tests would be counted and served too.
+      await request.post(`${API}/__admin/hub/drop`, { data: { forget: true } });
       const session = await signIn(request);
       await openClientPage(page, 'signalr-no-jquery');
       await page.evaluate(
