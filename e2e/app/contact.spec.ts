@@ -51,6 +51,8 @@ async function openForm(page: Page, lang: Lang): Promise<Locator> {
   await page.getByRole('button', { name: texts[lang].describe }).click();
   const form = page.getByRole('dialog', { name: texts[lang].describe });
   await expect(form.getByRole('heading', { name: texts[lang].title })).toBeVisible();
+  // Once open, the dialog puts the focus on its first control, away from any field focused sooner.
+  await expect(form.getByRole('button', { name: texts[lang].close })).toBeFocused();
   return form;
 }
 
@@ -142,11 +144,27 @@ test.describe('contact request form', () => {
     await fill(form, 'fr', { place: 'Caluire', name: 'Zoé Martin', phone: '0700000000', email: 'zoe@example.fr', description: 'Un T3 avec balcon' });
     await form.getByLabel(t.email).press('Enter');
 
-    await expect(page.getByRole('dialog')).toContainText(t.received);
+    // The form may still be fading out beside the confirmation.
+    await expect(page.getByRole('dialog', { name: t.received })).toBeVisible();
     const [lead] = await requestsTo(request, 'POST', LEAD);
     expect(JSON.parse(lead.body)).toEqual({ place: 'Caluire', name: 'Zoé Martin', phone: '0700000000', email: 'zoe@example.fr', description: 'Un T3 avec balcon' });
     const state = await (await request.get(`${API}/__admin/state`)).json();
     expect(state.Lead).toEqual([expect.objectContaining({ Place: 'Caluire', Name: 'Zoé Martin', Email: 'zoe@example.fr' })]);
+  });
+
+  test('suggestions close when the focus moves on without a tap, as with the keyboard next key', async ({ page }) => {
+    const t = texts.en;
+    const form = await openForm(page, 'en');
+    await form.getByRole('combobox', { name: t.place }).fill('Lyon');
+    await expect(page.getByRole('option')).toHaveCount(3);
+    await form.getByLabel(t.name).focus();
+    await expect(page.getByRole('option')).toHaveCount(0);
+    await form.getByLabel(t.name).fill('Jean Dupont');
+    await form.getByLabel(t.phone).fill('0612345678');
+    await form.getByLabel(t.email).fill('jean@example.fr');
+    // Nothing covers the button: a plain click reaches it.
+    await form.getByRole('button', { name: t.send }).click();
+    await expect(page.getByRole('dialog', { name: t.received })).toBeVisible();
   });
 
   for (const lang of ['en', 'fr'] as const) {
@@ -201,6 +219,7 @@ test.describe('contact request form', () => {
 
     cut = false;
     await form.getByRole('button', { name: t.send }).click();
-    await expect(page.getByRole('dialog')).toContainText(t.received);
+    // The form may still be fading out beside the confirmation.
+    await expect(page.getByRole('dialog', { name: t.received })).toBeVisible();
   });
 });

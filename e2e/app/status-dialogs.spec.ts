@@ -105,6 +105,8 @@ test.describe('status dialogs', () => {
     await expect(calendar).toBeVisible();
     await calendar.locator('.mat-calendar-body-today').click();
     await expect(date).toHaveValue(today());
+    // As a person would, wait for the calendar to be gone (it hands the focus back as it goes).
+    await expect(calendar).toHaveCount(0);
 
     await report.getByRole('textbox', { name: 'Appréciations générales' }).fill(' Très lumineux ');
     await report.getByRole('textbox', { name: 'Point(s) positif(s)' }).fill('Calme');

@@ -1,7 +1,7 @@
-import { ChangeDetectionStrategy, Component, Injectable, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injectable, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { MatAutocompleteModule, MatAutocompleteSelectedEvent } from '@angular/material/autocomplete';
+import { MatAutocomplete, MatAutocompleteModule, MatAutocompleteSelectedEvent, MatAutocompleteTrigger } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogRef, MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -92,6 +92,8 @@ export class Contact {
   readonly suggestions = signal<string[]>([]);
   readonly sending = signal(false);
 
+  private readonly placeTrigger = viewChild.required(MatAutocompleteTrigger);
+  private readonly placePanel = viewChild.required(MatAutocomplete);
   private readonly status = toSignal(this.form.statusChanges, { initialValue: this.form.status });
   /** The suggestion chosen in the place field, while the text has not been edited since. */
   private chosen: string | undefined;
@@ -124,6 +126,19 @@ export class Contact {
       (list) => seq === this.searchSeq && this.suggestions.set(list),
       () => seq === this.searchSeq && this.suggestions.set([]),
     );
+  }
+
+  /**
+   * Focus moved on without a tap outside (a phone keyboard's next key, a field focused from code):
+   * the trigger keeps its panel open then, and late suggestions would cover the fields below.
+   */
+  protected left(event: FocusEvent): void {
+    // A tap on an option, which cannot take the focus, hands it to an enclosing element (the
+    // dialog) or to nothing: the trigger's own outside-tap handling decides then.
+    const next = event.relatedTarget;
+    const panel = this.placePanel().panel?.nativeElement as HTMLElement | undefined;
+    if (!(next instanceof Node) || !panel || panel.contains(next) || next.contains(panel)) return;
+    this.placeTrigger().closePanel();
   }
 
   protected chose(event: MatAutocompleteSelectedEvent): void {
