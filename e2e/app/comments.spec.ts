@@ -1,7 +1,7 @@
 import { APIRequestContext, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, requestsTo, resetStandIn } from './stand-in';
+import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
 
 interface StoredComment {
   NotificationBienId: number;
@@ -117,6 +117,21 @@ test.describe('comment thread', () => {
     await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length, { timeout: 15_000 }).toBe(2);
     expect(await coachWrites(request, 1001, 'Toujours là ?')).toBe(1);
     await expect(thread(page).last()).toHaveText('Toujours là ?');
+  });
+
+  test('while the stand-in is away the app tries again every second until it answers, then receives comments', async ({ page, request }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/property/1001/comments');
+    await expect(thread(page)).toHaveCount(3);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length).toBe(1);
+    // Gone and back as after a restart: the connection is forgotten and the next three connection attempts are cut.
+    await fault(request, 'GET', '/signalr/negotiate', 0, 3);
+    expect((await request.post(`${API}/__admin/hub/drop`, { data: { forget: true } })).ok()).toBe(true);
+    await expect.poll(async () => (await requestsTo(request, 'GET', '/signalr/start')).length, { timeout: 20_000 }).toBe(2);
+    // The first connection, three cut attempts, the one that got through.
+    expect(await requestsTo(request, 'GET', '/signalr/negotiate')).toHaveLength(5);
+    expect(await coachWrites(request, 1001, 'De retour')).toBe(1);
+    await expect(thread(page).last()).toHaveText('De retour');
   });
 
   test('a long thread opens at the bottom, draws older rows as it is scrolled up without moving the one read, and a live comment then waits below', async ({ page, request }) => {
