@@ -21,7 +21,8 @@ const dialog = (page: Page) => page.locator('mat-dialog-container, mat-bottom-sh
 
 async function statusMove(page: Page, lang: Lang, id: number, entry: keyof typeof en): Promise<void> {
   await page.goto(`./#/property/${id}`);
-  await page.getByRole('button', { name: t(lang, 'STATUSCHANGE') }).click();
+  // The list the test started on may still be leaving, with status buttons of its own.
+  await page.locator('app-property-details').getByRole('button', { name: t(lang, 'STATUSCHANGE') }).click();
   await page.getByRole('menuitem', { name: exact(t(lang, entry)) }).click();
   await expect(dialog(page)).toBeVisible();
 }

@@ -9,6 +9,24 @@ test.describe('start and shell', () => {
     await expect(page.getByRole('button', { name: 'Log me' })).toBeVisible();
   });
 
+  test('the login slogans turn by themselves, one at a time between quotes, with one dot each and the current one marked', async ({ page }) => {
+    await page.goto('./');
+    const current = page.locator('.slogans .swiper-slide-active');
+    const dots = page.locator('.slogan-dots .swiper-pagination-bullet');
+    await expect(dots).toHaveCount(3);
+    for (const dot of await dots.all()) {
+      const box = (await dot.boundingBox())!;
+      expect(box.width).toBeGreaterThanOrEqual(8);
+      expect(box.height).toBeGreaterThanOrEqual(8);
+    }
+    const marked = () => dots.evaluateAll((all) => all.map((d) => getComputedStyle(d).opacity === '1'));
+    await expect.poll(marked).toEqual([true, false, false]);
+    const first = (await current.textContent())!;
+    expect(first).toMatch(/^“[^]+”$/);
+    await expect.poll(marked, { timeout: 8_000 }).toEqual([false, true, false]);
+    expect(await current.textContent()).not.toBe(first);
+  });
+
   test('French chosen in the side menu changes the texts and survives a reload', async ({ page }) => {
     await page.goto('./');
     await page.getByRole('button', { name: 'Menu' }).click();

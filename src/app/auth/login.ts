@@ -42,7 +42,8 @@ export class Login {
         loop: true,
         speed: 300,
         autoplay: { delay: 4000, disableOnInteraction: false },
-        pagination: { el: root.querySelector<HTMLElement>('.slogan-dots'), clickable: true },
+        // The dots only show where the carousel is: too small to be tapped with a finger.
+        pagination: { el: root.querySelector<HTMLElement>('.slogan-dots') },
       });
     });
     inject(DestroyRef).onDestroy(() => swiper?.destroy());

@@ -1,5 +1,4 @@
 import { InjectionToken } from '@angular/core';
-import { hubConnection, signalR } from 'signalr-no-jquery';
 
 /** Connection states as the hub client reports them. */
 export type HubState = 'connecting' | 'connected' | 'reconnecting' | 'disconnected';
@@ -10,6 +9,8 @@ export interface HubClientOptions {
   hubName: string;
   /** Query parameters of every request of the connection. */
   query: Record<string, string>;
+  /** Headers of the client's own HTTP requests, read anew for each request. */
+  headers: () => Record<string, string>;
 }
 
 /**
@@ -31,52 +32,64 @@ export interface HubClient {
 export type HubClientFactory = (options: HubClientOptions) => HubClient;
 
 /**
- * The default headers of the hub client's own HTTP requests. The classic client reads
- * them per request from a global setting, so the setting is made to read `source` live.
+ * A hub client whose library is loaded on its first start, keeping it out of the start-up
+ * bundle. Handlers set before then reach the client before it starts. A load that fails
+ * (a web build gone offline) is reported as a disconnection, and the next start loads again.
  */
-export function useHubClientHeaders(source: () => Record<string, string>): void {
-  Object.defineProperty(signalR.ajaxDefaults, 'headers', { get: source, enumerable: true, configurable: true });
-}
+export function deferredHubClient(load: () => Promise<HubClient>): HubClient {
+  const setUp: ((client: HubClient) => void)[] = [];
+  const stateListeners: ((state: HubState) => void)[] = [];
+  let client: HubClient | undefined;
+  let loading: Promise<HubClient> | undefined;
+  let stopped = false;
 
-const STATES: Record<number, HubState> = {
-  [signalR.connectionState.connecting]: 'connecting',
-  [signalR.connectionState.connected]: 'connected',
-  [signalR.connectionState.reconnecting]: 'reconnecting',
-  [signalR.connectionState.disconnected]: 'disconnected',
-};
-
-/** The hub client over signalr-no-jquery (the official 2.4.3 client without jQuery). */
-export const signalRClient: HubClientFactory = ({ url, hubName, query }) => {
-  // useDefaultPath would append "/signalr" to the address a second time.
-  const connection = hubConnection(url, { qs: query, useDefaultPath: false, logging: false });
-  const proxy = connection.createHubProxy(hubName);
-  return {
-    on: (method, handler) => void proxy.on(method, handler),
-    onStateChanged: (listener) =>
-      void connection.stateChanged(({ newState }) => {
-        const state = STATES[newState];
-        if (state) listener(state);
-      }),
-    onError: (listener) => void connection.error(listener),
-    start: () =>
-      new Promise<void>((resolve, reject) => {
-        connection
-          .start({ transport: 'auto' })
-          .done(() => resolve())
-          .fail(reject);
-      }),
-    stop: () => void connection.stop(),
-    invoke: (method, ...args) =>
-      new Promise<unknown>((resolve, reject) => {
-        proxy
-          .invoke(method, ...args)
-          .done(resolve)
-          .fail(reject);
-      }),
+  const loaded = (): Promise<HubClient> =>
+    (loading ??= load().then(
+      (c) => {
+        for (const apply of setUp) apply(c);
+        return (client = c);
+      },
+      (error: unknown) => {
+        loading = undefined;
+        throw error;
+      },
+    ));
+  const whenLoaded = (apply: (c: HubClient) => void): void => {
+    setUp.push(apply);
+    if (client) apply(client);
   };
-};
+
+  return {
+    on: (method, handler) => whenLoaded((c) => c.on(method, handler)),
+    onStateChanged: (listener) => {
+      stateListeners.push(listener);
+      whenLoaded((c) => c.onStateChanged(listener));
+    },
+    onError: (listener) => whenLoaded((c) => c.onError(listener)),
+    start: async () => {
+      stopped = false;
+      let c: HubClient;
+      try {
+        c = await loaded();
+      } catch (error) {
+        if (!stopped) for (const listener of stateListeners) listener('disconnected');
+        throw error;
+      }
+      // Stopped while the library was loading: stays closed.
+      if (!stopped) await c.start();
+    },
+    stop: () => {
+      stopped = true;
+      client?.stop();
+    },
+    invoke: async (method, ...args) => {
+      if (!client) throw new Error('The hub connection is not open.');
+      return client.invoke(method, ...args);
+    },
+  };
+}
 
 export const HUB_CLIENT_FACTORY = new InjectionToken<HubClientFactory>('HUB_CLIENT_FACTORY', {
   providedIn: 'root',
-  factory: () => signalRClient,
+  factory: () => (options) => deferredHubClient(() => import('./signalr-client').then((m) => m.signalRClient(options))),
 });

@@ -10,6 +10,7 @@ import { AuthService } from './auth.service';
 import { HUB_CLIENT_FACTORY, HubClient, HubClientOptions, HubState } from './hub-client';
 import { HubClientHeaders } from './hub-headers';
 import { NotificationsService } from './hub.service';
+import { signalRClient } from './signalr-client';
 
 const API = 'https://api.example.test/';
 
@@ -112,7 +113,7 @@ describe('NotificationsService', () => {
       expect(clients).toHaveLength(0);
       signIn('tok-1');
       expect(clients).toHaveLength(1);
-      expect(last().options).toEqual({ url: `${API}signalr`, hubName: 'notificationBienHub', query: { token: 'tok-1' } });
+      expect(last().options).toEqual({ url: `${API}signalr`, hubName: 'notificationBienHub', query: { token: 'tok-1' }, headers: expect.any(Function) });
       expect(last().starts).toBe(1);
       expect(last().startedBeforeHandler).toBe(false);
     });
@@ -247,6 +248,9 @@ describe('NotificationsService', () => {
 
   it('hands the interceptor’s current headers to every request of the real client', () => {
     create();
+    signIn('tok');
+    // The real client, made with what the service gives its client.
+    signalRClient(last().options);
     const headers = TestBed.inject(HubClientHeaders).headers;
     const sent: Record<string, string>[] = [];
     class RecordingXhr {

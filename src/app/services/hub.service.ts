@@ -5,7 +5,7 @@ import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/events';
 import { HubConnection } from '../core/seams';
 import { AuthService } from './auth.service';
-import { HUB_CLIENT_FACTORY, HubClient, useHubClientHeaders } from './hub-client';
+import { HUB_CLIENT_FACTORY, HubClient } from './hub-client';
 import { HubClientHeaders } from './hub-headers';
 import { bearer } from './session';
 
@@ -52,7 +52,6 @@ export class NotificationsService implements HubConnection {
   private retry: ReturnType<typeof setTimeout> | null = null;
 
   constructor() {
-    useHubClientHeaders(() => this.headers.headers());
     effect(() => {
       const open = this.auth.isAuth();
       untracked(() => (open ? this.start() : this.stop()));
@@ -65,7 +64,7 @@ export class NotificationsService implements HubConnection {
     const token = this.auth.authentication.token;
     // The client's own requests carry the same session as its query.
     this.headers.headers.set({ Authorization: bearer(token) });
-    const client = this.createClient({ url: `${this.config.api}signalr`, hubName: HUB_NAME, query: { token } });
+    const client = this.createClient({ url: `${this.config.api}signalr`, hubName: HUB_NAME, query: { token }, headers: () => this.headers.headers() });
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
