@@ -118,6 +118,8 @@ test.describe('neighbourhood map', () => {
     await page.mouse.move(area.x + area.width / 2, area.y + area.height / 2);
     await page.mouse.down();
     await page.mouse.move(area.x + area.width / 2 - 150, area.y + area.height / 2 - 100, { steps: 8 });
+    // Held still before letting go, so the map does not glide on and take the markers out of view.
+    await page.waitForTimeout(150);
     await page.mouse.up();
     await expect.poll(async () => (await marker(page, 'Selected S-1001').boundingBox())!.x).toBeLessThan(before.x - 100);
 
