@@ -161,7 +161,11 @@ test.describe('property list', () => {
     await expect(tab(page, 'Selected')).toHaveAttribute('aria-selected', 'true');
     await tab(page, 'New').click();
     await card(page, '102').getByRole('button', { name: 'Comments 2' }).click();
-    await expect(page).toHaveURL(/#\/property\/2002$/);
+    // The details hand over to the thread at once, in place of their own history entry.
+    await expect(page).toHaveURL(/#\/property\/2002\/comments$/);
+    await expect(page.locator('.thread .message').first()).toBeVisible();
+    await page.goBack();
+    await expect(tab(page, 'New')).toHaveAttribute('aria-selected', 'true');
   });
 
   test('a swipe moves to the next tab that has properties', async ({ page }) => {

@@ -189,7 +189,8 @@ test.describe('dropped connections', () => {
       // 4 = disconnected: the app's own reconnection takes over from there.
       await expect.poll(() => page.evaluate(() => (window as any).conn.state), { timeout: 15_000 }).toBe(4);
       const states: number[] = await page.evaluate(() => (window as any).states);
-      expect(states).toContain(2); // reconnecting, after the first drop
+      // Over webSockets the first drop shows as reconnecting; a long poll that resumes at once may skip it.
+      if (transport === 'webSockets') expect(states).toContain(2);
     });
   }
 });
