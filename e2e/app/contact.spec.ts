@@ -51,8 +51,8 @@ async function openForm(page: Page, lang: Lang): Promise<Locator> {
   await page.getByRole('button', { name: texts[lang].describe }).click();
   const form = page.getByRole('dialog', { name: texts[lang].describe });
   await expect(form.getByRole('heading', { name: texts[lang].title })).toBeVisible();
-  // Once open, the dialog puts the focus on its first control, away from any field focused sooner.
-  await expect(form.getByRole('button', { name: texts[lang].close })).toBeFocused();
+  // Once open, the dialog itself holds the focus.
+  await expect(form).toBeFocused();
   return form;
 }
 

@@ -103,6 +103,20 @@ test.describe('documents', () => {
     expect(await download.text()).toBe(content);
   });
 
+  test('a field tapped while the dialog is still growing keeps the focus and what is typed in it', async ({ page }) => {
+    await open(page, session);
+    await pickFile(page, 'notes.txt', 'notes');
+    const dialog = page.getByRole('dialog');
+    const comment = dialog.getByLabel('Comment');
+    await comment.focus();
+    // Past the end of the dialog's opening.
+    await page.waitForTimeout(600);
+    await expect(comment).toBeFocused();
+    await page.keyboard.type('Visite');
+    await expect(comment).toHaveValue('Visite');
+    await expect(dialog.getByLabel('Name')).toHaveValue('');
+  });
+
   test('a refused upload keeps the dialog and its texts, says nothing, and leaves the list as it was', async ({ page, request }) => {
     await open(page, session);
     await fault(request, 'POST', UPLOAD, 413);

@@ -46,7 +46,9 @@ export class DialogService {
       disableClose: options.disableClose ?? false,
       ariaLabel: options.ariaLabel,
       panelClass: classes,
-      autoFocus: 'first-tabbable',
+      // The dialog itself takes the focus once open (and is announced by its label), unless a
+      // field was tapped while it grew: that field keeps the focus and what is typed in it.
+      autoFocus: 'dialog',
       restoreFocus: true,
       ...(options.fullscreen
         ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
