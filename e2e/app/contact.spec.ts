@@ -109,6 +109,8 @@ test.describe('contact request form', () => {
     }
 
     await send.click();
+    // The form gives way to the confirmation; while it fades out, both are there.
+    await expect(page.getByRole('dialog', { name: t.describe })).toHaveCount(0);
     const confirmation = page.getByRole('dialog');
     await expect(confirmation).toHaveCount(1);
     await expect(confirmation).toContainText(t.received);
@@ -180,6 +182,8 @@ test.describe('contact request form', () => {
       await fill(form, lang, { place: 'Lyon', name: 'Zoé & Loïc #2', phone: '+33 6 12 34 56 78', email: 'zoe@example.fr', description: 'un T3 & jardin?\nprès du parc' });
       await form.getByRole('button', { name: t.send }).click();
 
+      // The form gives way to the error dialog; while it fades out, both are there.
+      await expect(page.getByRole('dialog', { name: t.describe })).toHaveCount(0);
       const dialog = page.getByRole('dialog');
       await expect(dialog).toHaveCount(1);
       await expect(dialog).toContainText(t.error);
