@@ -1,7 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ComponentType } from '@angular/cdk/portal';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import { NavigationStart, Router } from '@angular/router';
+import { filter } from 'rxjs';
 
 /** The reason a dialog's completion fails when it was dismissed. */
 export class DialogCancelled extends Error {
@@ -9,6 +12,19 @@ export class DialogCancelled extends Error {
     super('cancelled');
     this.name = 'DialogCancelled';
   }
+}
+
+/**
+ * Calls `close` on any change of screen while the calling component lives (a push message
+ * opening a property, a link inside the dialog). Call it from an injection context.
+ */
+export function closeOnNavigation(close: () => void): void {
+  inject(Router)
+    .events.pipe(
+      filter((e) => e instanceof NavigationStart),
+      takeUntilDestroyed(),
+    )
+    .subscribe(() => close());
 }
 
 export interface DialogOptions<D> {

@@ -11,16 +11,14 @@ import {
   inject,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { NavigationStart, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import { filter } from 'rxjs';
 import { CONFIG } from '../core/config';
+import { closeOnNavigation } from '../core/dialog.service';
 import { Texts } from '../i18n/texts';
 import { Property } from '../services/property.model';
 import { FRANCE, MAX_ZOOM, createMap, spreadingLayer } from './leaflet-map';
@@ -67,12 +65,7 @@ export class PropertiesListMap {
 
   constructor() {
     // Any navigation, such as an info window's arrow, closes the map.
-    inject(Router)
-      .events.pipe(
-        filter((e) => e instanceof NavigationStart),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.close());
+    closeOnNavigation(() => this.close());
     afterNextRender(() => this.init());
     // The dialog grows open: measure again once it has its size.
     this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());

@@ -12,18 +12,15 @@ import {
   signal,
   viewChild,
 } from '@angular/core';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
-import { NavigationStart, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import { filter } from 'rxjs';
 import { CONFIG } from '../core/config';
-import { DialogCancelled, DialogService } from '../core/dialog.service';
+import { DialogCancelled, DialogService, closeOnNavigation } from '../core/dialog.service';
 import { Texts } from '../i18n/texts';
 import { AreaProfile, KelquartierService } from '../services/kelquartier.service';
 import { Property, PropertyAddress } from '../services/property.model';
@@ -99,13 +96,7 @@ export class PropertyDetailsMap {
   private update = 0;
 
   constructor() {
-    // Any change of screen, such as a push message opening another property, closes the map.
-    inject(Router)
-      .events.pipe(
-        filter((e) => e instanceof NavigationStart),
-        takeUntilDestroyed(),
-      )
-      .subscribe(() => this.close());
+    closeOnNavigation(() => this.close());
     afterNextRender(() => this.init());
     this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());
     inject(DestroyRef).onDestroy(() => {
