@@ -1,9 +1,8 @@
 import { defineConfig, devices } from '@playwright/test';
 import { findBrowser } from './scripts/browser.mjs';
+import { E2E_API_PORT, E2E_APP_PORT } from './e2e/ports';
 
-/** Ports of the end-to-end set-up: the built app and the stand-in, apart from the dev ones. */
-export const E2E_APP_PORT = 4300;
-export const E2E_API_PORT = 5180;
+export { E2E_API_PORT, E2E_APP_PORT };
 
 const chromium = {
   ...devices['Pixel 7'],

@@ -38,7 +38,10 @@ async function measure(dir) {
   const files = (await readdir(dir)).filter((f) => /\.(js|css)$/.test(f));
   const rows = [];
   for (const file of files) rows.push({ file, initial: initial.has(file), ...sizes(await readFile(join(dir, file))) });
-  const total = (pick) => rows.filter(pick).reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 });
+  const total = (pick) =>
+    rows
+      .filter(pick)
+      .reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 });
   return {
     initialJs: total((r) => r.initial && r.file.endsWith('.js')),
     initialCss: total((r) => r.initial && r.file.endsWith('.css')),
@@ -60,11 +63,23 @@ export async function bundle() {
   const app = await measure('dist/bench/browser');
   const floor = await measure('dist/floor/browser');
   const names = await chunkNames('dist/bench/browser');
-  const line = (what, s, f) => ({ what, raw: kb(s.raw), gzip: kb(s.gzip), brotli: kb(s.brotli), 'floor raw': f ? kb(f.raw) : '', 'x floor (brotli)': f ? (s.brotli / f.brotli).toFixed(2) : '' });
-  printTable('Start-up bundle', [line('initial JavaScript', app.initialJs, floor.initialJs), line('initial CSS', app.initialCss, floor.initialCss)]);
+  const line = (what, s, f) => ({
+    what,
+    raw: kb(s.raw),
+    gzip: kb(s.gzip),
+    brotli: kb(s.brotli),
+    'floor raw': f ? kb(f.raw) : '',
+    'x floor (brotli)': f ? (s.brotli / f.brotli).toFixed(2) : '',
+  });
+  printTable('Start-up bundle', [
+    line('initial JavaScript', app.initialJs, floor.initialJs),
+    line('initial CSS', app.initialCss, floor.initialCss),
+  ]);
   printTable(
     `Largest lazy chunks (of ${app.lazy.length})`,
-    app.lazy.slice(0, LARGEST).map((c) => ({ chunk: c.file, loads: names[c.file] ?? '', raw: kb(c.raw), gzip: kb(c.gzip), brotli: kb(c.brotli) })),
+    app.lazy
+      .slice(0, LARGEST)
+      .map((c) => ({ chunk: c.file, loads: names[c.file] ?? '', raw: kb(c.raw), gzip: kb(c.gzip), brotli: kb(c.brotli) })),
   );
   return writeResult('bundle', { app: { ...app, lazy: app.lazy.map((c) => ({ ...c, loads: names[c.file] })) }, floor });
 }

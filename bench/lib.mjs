@@ -82,13 +82,21 @@ export async function grantSession({ email, password, mandatId }) {
     scope: `openId ${CLIENT_ID}`,
     ui_locales: 'en',
   });
-  const authorize = await fetch(`${API}/lumordev.directory/b2c_1_signin/oauth2/v2.0/authorize`, { method: 'POST', body: form, redirect: 'manual' });
+  const authorize = await fetch(`${API}/lumordev.directory/b2c_1_signin/oauth2/v2.0/authorize`, {
+    method: 'POST',
+    body: form,
+    redirect: 'manual',
+  });
   const location = authorize.headers.get('location');
   if (authorize.status !== 302 || !location) throw new Error(`sign-in page answered ${authorize.status}`);
   const fragment = new URLSearchParams(new URL(location).hash.slice(1));
   const grant = await fetch(`${API}/espaceclient/token/Authv2`, {
     method: 'POST',
-    body: new URLSearchParams({ idToken: fragment.get('id_token') ?? '', accessToken: fragment.get('access_token') ?? '', MandatId: String(mandatId) }),
+    body: new URLSearchParams({
+      idToken: fragment.get('id_token') ?? '',
+      accessToken: fragment.get('access_token') ?? '',
+      MandatId: String(mandatId),
+    }),
   });
   if (!grant.ok) throw new Error(`session grant answered ${grant.status}`);
   const { Token, NomPrenom, UserReference } = await grant.json();

@@ -39,7 +39,10 @@ async function latency(browser, session) {
   for (let i = 0; i < COMMENTS; i++) {
     const sent = Date.now();
     await admin('POST', 'comments', { bienRessourceId: PROPERTY, message: `bench-${i}`, isClient: i % 2 === 0 });
-    const painted = await page.waitForFunction((i) => window.__painted[i] > 0 && window.__painted[i], i, { timeout: 10_000, polling: 'raf' });
+    const painted = await page.waitForFunction((i) => window.__painted[i] > 0 && window.__painted[i], i, {
+      timeout: 10_000,
+      polling: 'raf',
+    });
     times.push((await painted.jsonValue()) - sent);
   }
   await context.close();
@@ -52,7 +55,10 @@ async function connect(token, onCall) {
   const negotiate = await fetch(`${API}/signalr/negotiate?${query({})}`);
   if (!negotiate.ok) throw new Error(`negotiate answered ${negotiate.status}`);
   const { ConnectionToken } = await negotiate.json();
-  const ws = new WebSocket(`${API.replace('http', 'ws')}/signalr/connect?${query({ transport: 'webSockets', connectionToken: ConnectionToken })}`, { headers: { origin: APP } });
+  const ws = new WebSocket(
+    `${API.replace('http', 'ws')}/signalr/connect?${query({ transport: 'webSockets', connectionToken: ConnectionToken })}`,
+    { headers: { origin: APP } },
+  );
   await new Promise((resolve, reject) => {
     ws.on('error', reject);
     ws.on('message', (data) => {
@@ -74,7 +80,8 @@ async function fanOut(session) {
   for (let i = 0; i < CONNECTIONS; i++) {
     sockets.push(
       await connect(session.token, (call) => {
-        if (call.M?.toLowerCase() === 'notifiermessage' && call.A?.[0]?.Message === 'fan-out' && !arrived.has(i)) arrived.set(i, Date.now() - sent);
+        if (call.M?.toLowerCase() === 'notifiermessage' && call.A?.[0]?.Message === 'fan-out' && !arrived.has(i))
+          arrived.set(i, Date.now() - sent);
       }),
     );
   }
@@ -98,7 +105,13 @@ export async function realtime(browser) {
     { median: ms(median(times)), p95: ms(quantile(times, 0.95)), min: ms(Math.min(...times)), max: ms(Math.max(...times)) },
   ]);
   printTable(`Hub fan-out (${CONNECTIONS} connections of one buyer)`, [
-    { 'connect all': ms(hub.connectMs), 'delivered (server)': hub.delivered, received: hub.received, 'median arrival': ms(hub.medianMs), 'last arrival': ms(hub.lastMs) },
+    {
+      'connect all': ms(hub.connectMs),
+      'delivered (server)': hub.delivered,
+      received: hub.received,
+      'median arrival': ms(hub.medianMs),
+      'last arrival': ms(hub.lastMs),
+    },
   ]);
   return writeResult('realtime', { comments: { times, medianMs: median(times), p95Ms: quantile(times, 0.95) }, hub });
 }

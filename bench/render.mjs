@@ -40,7 +40,10 @@ const CASES = [
     route: '#/properties',
     ready: '.status-tabs .cards mat-card',
     // Most in the first tab, which is the one shown and scrolled.
-    fixture: () => withProperties(Array.from({ length: 500 }, (_, i) => property(10000 + i, { statut: i < 400 ? 'BienNouveau' : STATUSES[i % STATUSES.length] }))),
+    fixture: () =>
+      withProperties(
+        Array.from({ length: 500 }, (_, i) => property(10000 + i, { statut: i < 400 ? 'BienNouveau' : STATUSES[i % STATUSES.length] })),
+      ),
   },
   {
     name: 'details, 50 photos / 50 files / 20 visit reports',
@@ -53,7 +56,14 @@ const CASES = [
         property(1001, {
           statut: 'BienVisite',
           photos: Array.from({ length: 50 }, (_, i) => ({ urlImageAnnonce: PHOTOS[i % PHOTOS.length], comment: `Photo ${i + 1}` })),
-          fichiers: Array.from({ length: 50 }, (_, i) => ({ id: 40000 + i, nom: `Document ${i + 1}.pdf`, typeFichier: 'application/pdf', dateCreation: `today-P${i}DT9H`, description: 'Diagnostic', content: 'x' })),
+          fichiers: Array.from({ length: 50 }, (_, i) => ({
+            id: 40000 + i,
+            nom: `Document ${i + 1}.pdf`,
+            typeFichier: 'application/pdf',
+            dateCreation: `today-P${i}DT9H`,
+            description: 'Diagnostic',
+            content: 'x',
+          })),
           visiteBienResources: Array.from({ length: 20 }, (_, i) => ({
             id: 60000 + i,
             dateVisite: `today-P${i + 1}D`,
@@ -114,7 +124,7 @@ function scrollThrough() {
     const t0 = performance.now();
     let frames = 0;
     // At the end, a screen that draws more as it is scrolled gets a few frames to do so.
-    for (let stuck = 0; stuck < 10 && frames <= 2000; ) {
+    for (let stuck = 0; stuck < 10 && frames <= 2000;) {
       const before = el.scrollTop;
       el.scrollTop += (down ? 1 : -1) * el.clientHeight * 0.8;
       await frame();
@@ -139,7 +149,11 @@ export async function render(browser) {
       // Start on a light screen, so that only the activation of the measured one is timed.
       await page.goto(`${APP}/#/documents`);
       await page.locator('app-root').waitFor();
-      await page.waitForFunction(() => !document.querySelector('[data-testid=loader]') && document.querySelector('#splash.gone'), undefined, { timeout: 60_000 });
+      await page.waitForFunction(
+        () => !document.querySelector('[data-testid=loader]') && document.querySelector('#splash.gone'),
+        undefined,
+        { timeout: 60_000 },
+      );
       first.push(await page.evaluate(activate, [c.route, c.ready]));
       if (c.tab !== undefined) await page.getByRole('tab').nth(c.tab).click();
       await page.waitForTimeout(500);
@@ -148,7 +162,14 @@ export async function render(browser) {
       scripting.push((await scriptTime(cdp)) - before);
       await context.close();
     }
-    rows.push({ screen: c.name, 'first frame': ms(median(first)), 'scroll scripting': ms(median(scripting)), 'scroll wall time': ms(scroll.ms), frames: scroll.frames, 'height px': scroll.height });
+    rows.push({
+      screen: c.name,
+      'first frame': ms(median(first)),
+      'scroll scripting': ms(median(scripting)),
+      'scroll wall time': ms(scroll.ms),
+      frames: scroll.frames,
+      'height px': scroll.height,
+    });
     results.push({ screen: c.name, firstFrameMs: first, scrollScriptingMs: scripting, lastScroll: scroll });
   }
   await reset();

@@ -13,7 +13,10 @@ const chosen = args.filter((a) => !a.startsWith('--'));
 for (const name of chosen) if (!(name in ALL)) throw new Error(`unknown benchmark ${name}; known: ${Object.keys(ALL).join(', ')}`);
 
 if (!args.includes('--no-build')) {
-  for (const build of [['build', 'lumor', '--configuration', 'bench'], ['build', 'floor']]) {
+  for (const build of [
+    ['build', 'lumor', '--configuration', 'bench'],
+    ['build', 'floor'],
+  ]) {
     const { status } = spawnSync('npx', ['ng', ...build], { stdio: 'inherit' });
     if (status !== 0) process.exit(status ?? 1);
   }

@@ -1,6 +1,19 @@
 // Start-up: navigation to the first interactive screen, cold cache, 4x CPU slowdown; the median
 // of several runs, against the floor app measured in the same run.
-import { APP, FLOOR, JEAN, firstFrame, grantSession, median, ms, phonePage, printTable, reset, watchFirstFrame, writeResult } from './lib.mjs';
+import {
+  APP,
+  FLOOR,
+  JEAN,
+  firstFrame,
+  grantSession,
+  median,
+  ms,
+  phonePage,
+  printTable,
+  reset,
+  watchFirstFrame,
+  writeResult,
+} from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS ?? 7);
 
@@ -35,6 +48,11 @@ export async function startup(browser) {
   printTable(`Start-up to the first interactive screen (${RUNS} runs, cold cache, 4x CPU slowdown)`, rows);
   return writeResult('startup', {
     runs: RUNS,
-    screens: SCREENS.map((s) => ({ screen: s.name, times: times[s.name], medianMs: median(times[s.name]), ratioToFloor: median(times[s.name]) / floor })),
+    screens: SCREENS.map((s) => ({
+      screen: s.name,
+      times: times[s.name],
+      medianMs: median(times[s.name]),
+      ratioToFloor: median(times[s.name]) / floor,
+    })),
   });
 }

@@ -26,7 +26,11 @@ const crc32 = (buf) => {
 function readPng(file) {
   const data = readFileSync(file);
   let pos = 8;
-  let width = 0, height = 0, depth = 0, type = 0, interlace = 0;
+  let width = 0,
+    height = 0,
+    depth = 0,
+    type = 0,
+    interlace = 0;
   const idat = [];
   while (pos < data.length) {
     const len = data.readUInt32BE(pos);
@@ -48,7 +52,8 @@ function readPng(file) {
       const b = y > 0 ? out[(y - 1) * stride + x] : 0;
       const c = x >= 4 && y > 0 ? out[(y - 1) * stride + x - 4] : 0;
       const p = a + b - c;
-      const paeth = Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
+      const paeth =
+        Math.abs(p - a) <= Math.abs(p - b) && Math.abs(p - a) <= Math.abs(p - c) ? a : Math.abs(p - b) <= Math.abs(p - c) ? b : c;
       const predictor = [0, a, b, (a + b) >> 1, paeth][filter];
       out[y * stride + x] = (line[x] + predictor) & 0xff;
     }
@@ -82,17 +87,32 @@ function writePng(file, { width, height, pixels }, opaque) {
   ihdr.writeUInt32BE(height, 4);
   ihdr[8] = 8;
   ihdr[9] = opaque ? 2 : 6;
-  writeFileSync(file, Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), chunk('IHDR', ihdr), chunk('IDAT', deflateSync(raw, { level: 9 })), chunk('IEND', Buffer.alloc(0))]));
+  writeFileSync(
+    file,
+    Buffer.concat([
+      Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]),
+      chunk('IHDR', ihdr),
+      chunk('IDAT', deflateSync(raw, { level: 9 })),
+      chunk('IEND', Buffer.alloc(0)),
+    ]),
+  );
 }
 
 // --- Drawing ---
 
 /** The logo's colour and coverage at a point of its own plane, bilinear over premultiplied pixels. */
 function sample(logo, fx, fy) {
-  const x0 = Math.floor(fx), y0 = Math.floor(fy);
+  const x0 = Math.floor(fx),
+    y0 = Math.floor(fy);
   const acc = [0, 0, 0, 0];
-  for (const [dx, dy, w] of [[0, 0, (1 - (fx - x0)) * (1 - (fy - y0))], [1, 0, (fx - x0) * (1 - (fy - y0))], [0, 1, (1 - (fx - x0)) * (fy - y0)], [1, 1, (fx - x0) * (fy - y0)]]) {
-    const x = x0 + dx, y = y0 + dy;
+  for (const [dx, dy, w] of [
+    [0, 0, (1 - (fx - x0)) * (1 - (fy - y0))],
+    [1, 0, (fx - x0) * (1 - (fy - y0))],
+    [0, 1, (1 - (fx - x0)) * (fy - y0)],
+    [1, 1, (fx - x0) * (fy - y0)],
+  ]) {
+    const x = x0 + dx,
+      y = y0 + dy;
     if (x < 0 || y < 0 || x >= logo.width || y >= logo.height || w === 0) continue;
     const i = (y * logo.width + x) * 4;
     const alpha = logo.pixels[i + 3] / 255;
@@ -110,17 +130,22 @@ function draw(logo, width, height, { scale, background, round = false }) {
   const pixels = new Uint8Array(width * height * 4);
   const logoWidth = width * scale;
   const factor = logo.width / logoWidth;
-  const left = (width - logoWidth) / 2, top = (height - logo.height / factor) / 2;
+  const left = (width - logoWidth) / 2,
+    top = (height - logo.height / factor) / 2;
   const radius = Math.min(width, height) / 2;
   // Supersampling 2x2 keeps downscaled strokes smooth.
   const offsets = [0.25, 0.75];
   for (let y = 0; y < height; y++) {
     for (let x = 0; x < width; x++) {
       let [r, g, b, a] = [0, 0, 0, 0];
-      for (const oy of offsets) for (const ox of offsets) {
-        const [sr, sg, sb, sa] = sample(logo, (x + ox - left) * factor - 0.5, (y + oy - top) * factor - 0.5);
-        r += sr / 4; g += sg / 4; b += sb / 4; a += sa / 4;
-      }
+      for (const oy of offsets)
+        for (const ox of offsets) {
+          const [sr, sg, sb, sa] = sample(logo, (x + ox - left) * factor - 0.5, (y + oy - top) * factor - 0.5);
+          r += sr / 4;
+          g += sg / 4;
+          b += sb / 4;
+          a += sa / 4;
+        }
       let out;
       if (background) out = [...background.map((c, k) => [r, g, b][k] + c * (1 - a)), 1];
       else out = a > 0 ? [r / a, g / a, b / a, a] : [0, 0, 0, 0];
@@ -129,7 +154,10 @@ function draw(logo, width, height, { scale, background, round = false }) {
         out[3] *= Math.max(0, Math.min(1, radius - d));
       }
       const i = (y * width + x) * 4;
-      pixels.set([out[0], out[1], out[2], Math.round(out[3] * 255)].map((v, k) => (k < 3 ? Math.round(Math.min(255, v)) : v)), i);
+      pixels.set(
+        [out[0], out[1], out[2], Math.round(out[3] * 255)].map((v, k) => (k < 3 ? Math.round(Math.min(255, v)) : v)),
+        i,
+      );
     }
   }
   return { width, height, pixels };

@@ -32,21 +32,40 @@ test('the native platforms and the command line are pinned to the core version',
   assert.match(core, /^\d+\.\d+\.\d+$/, 'an exact version');
   for (const name of ['@capacitor/android', '@capacitor/ios']) assert.equal(pkg.dependencies[name], core, name);
   assert.equal(pkg.devDependencies['@capacitor/cli'], core, '@capacitor/cli');
-  for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli']) assert.equal(installed(name).version, core, `installed ${name}`);
+  for (const name of ['@capacitor/core', '@capacitor/android', '@capacitor/ios', '@capacitor/cli'])
+    assert.equal(installed(name).version, core, `installed ${name}`);
   assert.match(read('ios/App/CapApp-SPM/Package.swift'), new RegExp(`capacitor-swift-pm\\.git", exact: "${core.replaceAll('.', '\\.')}"`));
 });
 
 test('the app needs the plugins it is built with', () => {
-  for (const name of ['@capacitor/app', '@capacitor/keyboard', '@capacitor/device', '@capacitor/browser', '@capacitor/app-launcher', '@capacitor/preferences', '@capacitor/push-notifications', '@capacitor/camera', '@aparajita/capacitor-secure-storage']) {
+  for (const name of [
+    '@capacitor/app',
+    '@capacitor/keyboard',
+    '@capacitor/device',
+    '@capacitor/browser',
+    '@capacitor/app-launcher',
+    '@capacitor/preferences',
+    '@capacitor/push-notifications',
+    '@capacitor/camera',
+    '@aparajita/capacitor-secure-storage',
+  ]) {
     assert.ok(capacitorPlugins.includes(name), name);
   }
   assert.deepEqual(cordovaPlugins, ['cordova-plugin-inappbrowser']);
 });
 
 test('the Android project includes exactly the installed Capacitor plugins', () => {
-  const settings = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map((m) => m[1]);
-  assert.deepEqual(settings.filter((name) => name !== '@capacitor/android').sort(), capacitorPlugins, 'android/capacitor.settings.gradle: run the sync');
-  const projects = [...read('android/capacitor.settings.gradle').matchAll(/include '(:.+?)'/g)].map((m) => m[1]).filter((p) => p !== ':capacitor-android');
+  const settings = [...read('android/capacitor.settings.gradle').matchAll(/new File\('\.\.\/node_modules\/(.+?)\/android'\)/g)].map(
+    (m) => m[1],
+  );
+  assert.deepEqual(
+    settings.filter((name) => name !== '@capacitor/android').sort(),
+    capacitorPlugins,
+    'android/capacitor.settings.gradle: run the sync',
+  );
+  const projects = [...read('android/capacitor.settings.gradle').matchAll(/include '(:.+?)'/g)]
+    .map((m) => m[1])
+    .filter((p) => p !== ':capacitor-android');
   const linked = [...read('android/app/capacitor.build.gradle').matchAll(/implementation project\('(:.+?)'\)/g)].map((m) => m[1]);
   assert.deepEqual(linked.sort(), projects.sort(), 'android/app/capacitor.build.gradle: run the sync');
 });
@@ -54,11 +73,22 @@ test('the Android project includes exactly the installed Capacitor plugins', () 
 test('the iOS package includes exactly the installed Capacitor and Cordova plugins', () => {
   const swift = read('ios/App/CapApp-SPM/Package.swift');
   const local = [...swift.matchAll(/\.package\(name: "(.+?)", path: "(.+?)"\)/g)].map((m) => ({ name: m[1], path: m[2] }));
-  const fromNodeModules = local.map((p) => p.path.match(/node_modules\/(.+)$/)?.[1]).filter(Boolean).sort();
+  const fromNodeModules = local
+    .map((p) => p.path.match(/node_modules\/(.+)$/)?.[1])
+    .filter(Boolean)
+    .sort();
   assert.deepEqual(fromNodeModules, capacitorPlugins, 'ios/App/CapApp-SPM/Package.swift: run the sync');
   // Cordova plugins are copied into a generated Swift package named after the npm package.
-  const pascal = (name) => name.split(/[-/@]/).filter(Boolean).map((w) => w[0].toUpperCase() + w.slice(1)).join('');
-  const cordova = local.filter((p) => p.path.includes('capacitor-cordova-ios-plugins/')).map((p) => p.name).sort();
+  const pascal = (name) =>
+    name
+      .split(/[-/@]/)
+      .filter(Boolean)
+      .map((w) => w[0].toUpperCase() + w.slice(1))
+      .join('');
+  const cordova = local
+    .filter((p) => p.path.includes('capacitor-cordova-ios-plugins/'))
+    .map((p) => p.name)
+    .sort();
   assert.deepEqual(cordova, cordovaPlugins.map(pascal).sort());
   for (const { name } of local) assert.match(swift, new RegExp(`\\.product\\(name: "${name}", package: "${name}"\\)`), `${name} is linked`);
 });
@@ -80,7 +110,8 @@ test('the Capacitor configuration matches the projects and the web build', async
 
   // Every configured plugin is installed; the back button stays with the app's listener.
   const pluginNames = { App: '@capacitor/app', Keyboard: '@capacitor/keyboard', PushNotifications: '@capacitor/push-notifications' };
-  for (const key of Object.keys(config.plugins ?? {})) assert.ok(capacitorPlugins.includes(pluginNames[key]), `plugin ${key} configured but not installed`);
+  for (const key of Object.keys(config.plugins ?? {}))
+    assert.ok(capacitorPlugins.includes(pluginNames[key]), `plugin ${key} configured but not installed`);
   assert.notEqual(config.plugins?.App?.disableBackButtonHandler, true);
 });
 

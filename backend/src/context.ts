@@ -26,7 +26,10 @@ export const JSON_TYPE = 'application/json; charset=utf-8';
 export const UNAUTHORIZED = 'Authorization has been denied for this request.';
 
 export function refuse(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}): FastifyReply {
-  return reply.code(status).type(JSON_TYPE).send({ Message: message, ...extra });
+  return reply
+    .code(status)
+    .type(JSON_TYPE)
+    .send({ Message: message, ...extra });
 }
 
 /** The session of a bearer request; answers 401 itself and returns null when there is none. */

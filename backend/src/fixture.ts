@@ -13,15 +13,7 @@ export const PROPERTY_STATUSES = [
   'BienArchive',
 ] as const;
 export const PROPERTY_TYPES = ['MaisonVilla', 'Appartement', 'Terrain', 'Autre', 'Inconnu'];
-export const ROOM_COUNTS = [
-  'UnePiece',
-  'DeuxPieces',
-  'TroisPieces',
-  'QuatrePieces',
-  'CinqPieces',
-  'SixPiecesEtPLus',
-  'Inconnu',
-];
+export const ROOM_COUNTS = ['UnePiece', 'DeuxPieces', 'TroisPieces', 'QuatrePieces', 'CinqPieces', 'SixPiecesEtPLus', 'Inconnu'];
 export const VISIT_DECISIONS = ['PasInteresse', 'EnReflexion', 'FaireOffre'];
 
 export class FixtureError extends Error {}
@@ -364,11 +356,20 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
           if (!row.TypeFichier) row.TypeFichier = 'application/octet-stream';
         });
         sub(po.videos, 'videos', 'PropertyVideo', 'Id', ids.video, out.videos);
-        sub(po.commentsOnProperty, 'commentsOnProperty', 'PropertyComment', 'NotificationBienId', ids.comment, out.comments, [], (row, _o, path) => {
-          if (!row.Message) throw new FixtureError(`${path}.message: a comment needs a message`);
-          if (row.Date === null) throw new FixtureError(`${path}.date: a comment needs a date`);
-          row.Type = row.Type ?? 0;
-        });
+        sub(
+          po.commentsOnProperty,
+          'commentsOnProperty',
+          'PropertyComment',
+          'NotificationBienId',
+          ids.comment,
+          out.comments,
+          [],
+          (row, _o, path) => {
+            if (!row.Message) throw new FixtureError(`${path}.message: a comment needs a message`);
+            if (row.Date === null) throw new FixtureError(`${path}.date: a comment needs a date`);
+            row.Type = row.Type ?? 0;
+          },
+        );
         sub(po.rejetBienResources, 'rejetBienResources', 'ClientRejetBienResource', 'Id', ids.rejection, out.rejections);
         sub(po.visiteBienResources, 'visiteBienResources', 'ClientVisiteBienResource', 'Id', ids.visit, out.visits, [], (row, o, path) => {
           if (row.StatutSuiteVisiteBien) r.oneOf(o.statutSuiteVisiteBien, VISIT_DECISIONS, `${path}.statutSuiteVisiteBien`, '');
@@ -396,7 +397,14 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
     const lon = r.number(po.lon, `${pp}.lon`);
     if (lat === null || lon === null) throw new FixtureError(`${pp}: a place needs lat and lon`);
     if (po.id === undefined || po.id === null) throw new FixtureError(`${pp}.id: a place needs an id`);
-    out.places.push({ id: po.id, lat, lon, nom: r.string(po.nom, `${pp}.nom`), id_theme_2: r.string(po.id_theme_2, `${pp}.id_theme_2`), raw: po });
+    out.places.push({
+      id: po.id,
+      lat,
+      lon,
+      nom: r.string(po.nom, `${pp}.nom`),
+      id_theme_2: r.string(po.id_theme_2, `${pp}.id_theme_2`),
+      raw: po,
+    });
   });
 
   r.list(root.towns, 'fixture.towns').forEach((t, i) => {

@@ -109,14 +109,7 @@ export const TYPES: TypeSpec[] = [
   {
     shortName: 'PropertyVideo',
     keyGeneration: 'None',
-    fields: [
-      int('Id', { key: true }),
-      int('BienRessourceId'),
-      s('Nom'),
-      s('UrlVideo'),
-      dt('DateCreation'),
-      s('Description'),
-    ],
+    fields: [int('Id', { key: true }), int('BienRessourceId'), s('Nom'), s('UrlVideo'), dt('DateCreation'), s('Description')],
   },
   {
     shortName: 'PropertyComment',

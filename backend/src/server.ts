@@ -46,7 +46,12 @@ const ALLOWED_HEADERS = [
 export function defaultDbPath(fixture: string): string {
   const dir = resolve(BACKEND_DIR, 'data');
   mkdirSync(dir, { recursive: true });
-  return resolve(dir, `${basename(fixture).replace(/\.json$/i, '').replace(/[^A-Za-z0-9_-]/g, '_')}.sqlite`);
+  return resolve(
+    dir,
+    `${basename(fixture)
+      .replace(/\.json$/i, '')
+      .replace(/[^A-Za-z0-9_-]/g, '_')}.sqlite`,
+  );
 }
 
 export async function buildServer(settings: Settings): Promise<FastifyInstance> {
@@ -89,7 +94,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   app.addContentTypeParser('application/x-www-form-urlencoded', { parseAs: 'string' }, (_req, body, done) => {
     const out: Record<string, string> = {};
     for (const [k, v] of new URLSearchParams(body as string)) {
-      if (Object.hasOwn(out, k)) return done(Object.assign(new Error(`The form field "${k.slice(0, 40)}" is repeated.`), { statusCode: 400 }), undefined);
+      if (Object.hasOwn(out, k))
+        return done(Object.assign(new Error(`The form field "${k.slice(0, 40)}" is repeated.`), { statusCode: 400 }), undefined);
       out[k] = v;
     }
     done(null, out);
@@ -158,17 +164,24 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   }
 
   app.setErrorHandler((error: Error & { statusCode?: number; code?: string }, _request, reply) => {
-    if (error instanceof ClientError) return refuse(reply, error.status, error.message, error.entityErrors ? { EntityErrors: error.entityErrors } : {});
+    if (error instanceof ClientError)
+      return refuse(reply, error.status, error.message, error.entityErrors ? { EntityErrors: error.entityErrors } : {});
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) {
       const message =
-        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE' ? 'The request body is too large.' : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE' ? 'Unsupported content type.' : error.message;
+        error.code === 'FST_ERR_CTP_BODY_TOO_LARGE'
+          ? 'The request body is too large.'
+          : error.code === 'FST_ERR_CTP_INVALID_MEDIA_TYPE'
+            ? 'Unsupported content type.'
+            : error.message;
       return refuse(reply, status, message);
     }
     console.error('Request failed:', error.message);
     return refuse(reply, 500, 'An error has occurred.');
   });
-  app.setNotFoundHandler((request, reply) => refuse(reply, 404, `No HTTP resource was found that matches the request URI '${request.url.split('?')[0]!.slice(0, 200)}'.`));
+  app.setNotFoundHandler((request, reply) =>
+    refuse(reply, 404, `No HTTP resource was found that matches the request URI '${request.url.split('?')[0]!.slice(0, 200)}'.`),
+  );
 
   registerIdentity(app, ctx);
   registerAccount(app, ctx);

@@ -160,7 +160,10 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
     if (fromArgs.has(spec.key) || raw === undefined || raw === '') continue;
     const value =
       spec.kind === 'list'
-        ? raw.split(',').map((s) => s.trim()).filter(Boolean)
+        ? raw
+            .split(',')
+            .map((s) => s.trim())
+            .filter(Boolean)
         : convert(spec, name, raw);
     (settings as unknown as Record<string, unknown>)[spec.key] = value;
   }

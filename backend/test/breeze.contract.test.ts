@@ -64,7 +64,7 @@ describe('breeze-client against the entity service', () => {
     expect(p.dateProchaineVisite).toBeNull();
   });
 
-  it('gives an empty list for another mission\'s property and reads lookups and documents', async () => {
+  it("gives an empty list for another mission's property and reads lookups and documents", async () => {
     const em = new EntityManager(service);
     const other = await em.executeQuery(EntityQuery.from('Biens').where('bienRessourceId', 'eq', 2001).noTracking());
     expect(other.results).toEqual([]);
@@ -91,11 +91,15 @@ describe('breeze-client against the entity service', () => {
     expect(created.id).toBeGreaterThan(0);
     expect(created.entityAspect.entityState.isUnchanged()).toBe(true);
     const state = (await app.inject({ url: '/__admin/state' })).json();
-    expect(state.ClientRejetBienResource.find((r: any) => r.Id === created.id)).toMatchObject({ BienRessourceId: 1002, IsPrix: 1, CommentairePrix: 'Trop cher' });
+    expect(state.ClientRejetBienResource.find((r: any) => r.Id === created.id)).toMatchObject({
+      BienRessourceId: 1002,
+      IsPrix: 1,
+      CommentairePrix: 'Trop cher',
+    });
     expect(state.Property.find((p: any) => p.BienRessourceId === 1002).Statut).toBe('BienArchive');
   });
 
-  it('refuses a save for another mission\'s property, storing nothing', async () => {
+  it("refuses a save for another mission's property, storing nothing", async () => {
     const em = new EntityManager(service);
     await em.fetchMetadata();
     em.createEntity('ClientVisiteBienResource', { bienRessourceId: 2001, appreciationGenerale: 'x', statutSuiteVisiteBien: 'FaireOffre' });

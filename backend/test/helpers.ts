@@ -35,7 +35,14 @@ export async function providerTokens(app: FastifyInstance, who: { email: string;
     method: 'POST',
     url: AUTHORIZE,
     headers: FORM,
-    payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, nonce: '0.42', ui_locales: 'fr', email: who.email, password: who.password }),
+    payload: form({
+      client_id: CLIENT_ID,
+      redirect_uri: REDIRECT,
+      nonce: '0.42',
+      ui_locales: 'fr',
+      email: who.email,
+      password: who.password,
+    }),
   });
   if (res.statusCode !== 302) throw new Error(`sign-in failed: ${res.statusCode}`);
   const fragment = new URLSearchParams(String(res.headers.location).split('#')[1]);

@@ -127,11 +127,14 @@ describe('negotiate and refusals', () => {
     ];
     for (const [what, connectionToken, transport, status] of cases) {
       const params = { transport, token: 'tok-anna', connectionToken, connectionData: HUB_DATA };
-      const res = transport === 'webSockets' ? await fetch(`${srv.base}/signalr/connect?${qs(params)}`) : await post(srv.base, 'connect', params);
+      const res =
+        transport === 'webSockets' ? await fetch(`${srv.base}/signalr/connect?${qs(params)}`) : await post(srv.base, 'connect', params);
       expect(res.status, what).toBe(status);
       for (const action of ['send', 'poll']) {
         if (transport === 'webSockets') continue;
-        expect((await post(srv.base, action, params, { data: frame(0, 'setNotificationBienLu', [1]) })).status, `${what} ${action}`).toBe(status);
+        expect((await post(srv.base, action, params, { data: frame(0, 'setNotificationBienLu', [1]) })).status, `${what} ${action}`).toBe(
+          status,
+        );
       }
       const start = await fetch(`${srv.base}/signalr/start?${qs(params)}`);
       expect(start.status, `${what} start`).toBe(transport === 'webSockets' ? 403 : status);
@@ -301,11 +304,19 @@ describe.each(['webSockets', 'longPolling'] as const)('invocation results over %
     ['an unknown hub', frame(4, 'sendNotification', [{}], 'chatHub'), { I: '4', E: "'chatHub' Hub could not be resolved.", H: true }],
     ['no hub', JSON.stringify({ M: 'sendNotification', A: [], I: 5 }), { I: '5', H: true }],
     ['an unknown method', frame(6, 'deleteEverything', []), { I: '6', E: "'deleteEverything' method could not be resolved.", H: true }],
-    ['arguments that are no list', JSON.stringify({ H: 'notificationbienhub', M: 'setNotificationBienLu', A: 7, I: 7 }), { I: '7', H: true }],
+    [
+      'arguments that are no list',
+      JSON.stringify({ H: 'notificationbienhub', M: 'setNotificationBienLu', A: 7, I: 7 }),
+      { I: '7', H: true },
+    ],
     ['too many arguments', frame(8, 'setNotificationBienLu', [1, 2]), { I: '8', H: true }],
     ['a comment without its text', frame(9, 'sendNotification', [{ BienMandatId: 101 }]), { I: '9', H: true }],
     ['a non-integer id', frame(10, 'setNotificationBienLu', [1.5]), { I: '10', H: true }],
-    ['a property of another mission', frame(11, 'sendNotification', [{ BienMandatId: 201, Message: 'x' }]), { I: '11', E: 'Unknown property.', H: true }],
+    [
+      'a property of another mission',
+      frame(11, 'sendNotification', [{ BienMandatId: 201, Message: 'x' }]),
+      { I: '11', E: 'Unknown property.', H: true },
+    ],
     ['a comment of another buyer', frame(12, 'setNotificationBienLu', [123456]), { I: '12', E: 'Unknown notification.', H: true }],
   ])('%s', async (_what, text, result) => {
     const reply = await invoke(text);
@@ -337,7 +348,10 @@ describe('long polling', () => {
     await sleep(50);
     expect(srv.hub.deliver(10, notification({ NotificationBienId: 1 }))).toBe(1);
     const got = await first;
-    expect(got.body).toEqual({ C: '1', M: [{ H: 'NotificationBienHub', M: 'notifierMessage', A: [notification({ NotificationBienId: 1 })] }] });
+    expect(got.body).toEqual({
+      C: '1',
+      M: [{ H: 'NotificationBienHub', M: 'notifierMessage', A: [notification({ NotificationBienId: 1 })] }],
+    });
 
     // Delivered between two polls: kept for the next one.
     srv.hub.deliver(10, notification({ NotificationBienId: 2 }));
@@ -369,7 +383,12 @@ describe('long polling', () => {
 
   it('refuses a send without a readable invocation, and the connection goes on', async () => {
     const { params } = await connectLp(srv);
-    for (const form of [{}, { data: 'not json' }, { data: '{"H":"notificationbienhub","M":"sendNotification","A":[]}' }, { data: 'x'.repeat(70_000) }]) {
+    for (const form of [
+      {},
+      { data: 'not json' },
+      { data: '{"H":"notificationbienhub","M":"sendNotification","A":[]}' },
+      { data: 'x'.repeat(70_000) },
+    ]) {
       const res = await post(srv.base, 'send', params, form);
       expect([400, 413]).toContain(res.status);
     }
@@ -472,7 +491,9 @@ describe('connection lifetime', () => {
       fresh.backend.revoked.add('tok-anna');
       fresh.backend.revoked.add('tok-anna-2');
       // Any request of the connection finds out; the socket is told why and closed.
-      const start = await fetch(`${fresh.base}/signalr/start?${qs({ transport: 'webSockets', token: 'tok-anna', connectionToken: neg.ConnectionToken })}`);
+      const start = await fetch(
+        `${fresh.base}/signalr/start?${qs({ transport: 'webSockets', token: 'tok-anna', connectionToken: neg.ConnectionToken })}`,
+      );
       expect(start.status).toBe(401);
       expect(await ws.inbox.next((m) => m.E !== undefined)).toEqual({ E: 'Authorization has been denied for this request.' });
       expect(await ws.closed).toBe(1000);

@@ -48,20 +48,42 @@ describe('sign-in pages', () => {
     const res = await app.inject({ url: authorize(q) });
     expect(res.statusCode).toBe(400);
     expect(res.headers.location).toBeUndefined();
-    const post = await app.inject({ method: 'POST', url: AUTHORIZE, headers: FORM, payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ...q, email: JEAN.email, password: JEAN.password }) });
+    const post = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ...q, email: JEAN.email, password: JEAN.password }),
+    });
     expect(post.statusCode).toBe(400);
     expect(post.headers.location).toBeUndefined();
   });
 
   it('shows an error on the page for wrong credentials', async () => {
-    const res = await app.inject({ method: 'POST', url: AUTHORIZE, headers: FORM, payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'en', email: JEAN.email, password: 'wrong' }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'en', email: JEAN.email, password: 'wrong' }),
+    });
     expect(res.statusCode).toBe(200);
     expect(res.headers.location).toBeUndefined();
     expect(res.body).toContain('Incorrect e-mail address or password.');
   });
 
   it('redirects with tokens carrying the nonce, and cancel with access_denied', async () => {
-    const res = await app.inject({ method: 'POST', url: AUTHORIZE, headers: FORM, payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, nonce: '0.77', state: 's1', email: JEAN.email, password: JEAN.password }) });
+    const res = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      payload: form({
+        client_id: CLIENT_ID,
+        redirect_uri: REDIRECT,
+        nonce: '0.77',
+        state: 's1',
+        email: JEAN.email,
+        password: JEAN.password,
+      }),
+    });
     expect(res.statusCode).toBe(302);
     const [target, fragment] = String(res.headers.location).split('#');
     expect(target).toBe(REDIRECT);
@@ -78,23 +100,38 @@ describe('sign-in pages', () => {
 });
 
 describe('missions and session grant', () => {
-  it('lists the buyer\'s missions with the access token only', async () => {
+  it("lists the buyer's missions with the access token only", async () => {
     const t = await providerTokens(app, JEAN);
     const ok = await app.inject({ url: '/espaceclient/mission/Missions', headers: { accesstoken: t.accessToken } });
-    expect(ok.json()).toEqual([{ MandatId: 3001, SurfaceMin: 90, BudgetMaxEuro: 450000, Localisations: 'Lyon 3e, Lyon 6e', TypeRecherche: 'Appartement' }]);
+    expect(ok.json()).toEqual([
+      { MandatId: 3001, SurfaceMin: 90, BudgetMaxEuro: 450000, Localisations: 'Lyon 3e, Lyon 6e', TypeRecherche: 'Appartement' },
+    ]);
     for (const h of [{}, { accesstoken: t.idToken }, { accesstoken: `${t.accessToken}x` }]) {
       expect((await app.inject({ url: '/espaceclient/mission/Missions', headers: h })).statusCode).toBe(401);
     }
   });
 
   it.each([
-    ['another buyer\'s mission', (t: { idToken: string; accessToken: string }) => ({ ...t, MandatId: '3002' }), 'MISSION_CHOICE_NONE'],
-    ['swapped tokens', (t: { idToken: string; accessToken: string }) => ({ idToken: t.accessToken, accessToken: t.idToken, MandatId: '3001' }), 'LOGINERROR'],
+    ["another buyer's mission", (t: { idToken: string; accessToken: string }) => ({ ...t, MandatId: '3002' }), 'MISSION_CHOICE_NONE'],
+    [
+      'swapped tokens',
+      (t: { idToken: string; accessToken: string }) => ({ idToken: t.accessToken, accessToken: t.idToken, MandatId: '3001' }),
+      'LOGINERROR',
+    ],
     ['a missing field', (t: { idToken: string; accessToken: string }) => ({ idToken: t.idToken, MandatId: '3001' }), 'LOGINERROR'],
-    ['a forged token', (t: { idToken: string; accessToken: string }) => ({ ...t, idToken: t.idToken.slice(0, -2) + 'xx', MandatId: '3001' }), 'LOGINERROR'],
+    [
+      'a forged token',
+      (t: { idToken: string; accessToken: string }) => ({ ...t, idToken: t.idToken.slice(0, -2) + 'xx', MandatId: '3001' }),
+      'LOGINERROR',
+    ],
   ])('refuses %s with a text key', async (_what, make, key) => {
     const t = await providerTokens(app, JEAN);
-    const res = await app.inject({ method: 'POST', url: '/espaceclient/token/Authv2', headers: FORM, payload: form(make(t) as Record<string, string>) });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/token/Authv2',
+      headers: FORM,
+      payload: form(make(t) as Record<string, string>),
+    });
     expect(res.statusCode).toBe(400);
     expect(res.body).toBe(key);
   });
@@ -138,12 +175,17 @@ describe('authorisation', () => {
     expect(await statusOf(1001)).toBe('BienNouveau');
   });
 
-  it('keeps other missions\' records out of reach', async () => {
+  it("keeps other missions' records out of reach", async () => {
     const q = await app.inject({ url: '/espaceclient/breezeResource/Biens?$filter=BienRessourceId%20eq%202001', headers: bearer(token) });
     expect(q.json()).toEqual([]);
     const all = (await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(token) })).json();
     expect(all.map((p: { BienRessourceId: number }) => p.BienRessourceId)).toEqual([1001, 1002, 1003, 1004, 1005, 1006, 1007, 1008]);
-    const act = await app.inject({ method: 'POST', url: '/espaceclient/Biens/Action/Statut/Selection/2001', headers: { ...bearer(token), ...json }, payload: '{}' });
+    const act = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/Biens/Action/Statut/Selection/2001',
+      headers: { ...bearer(token), ...json },
+      payload: '{}',
+    });
     expect(act.statusCode).toBe(404);
     expect(await statusOf(2001)).toBe('BienNouveau');
     expect((await app.inject({ url: `/espaceclient/utils/Documents/601?Token=${encodeURIComponent(token)}` })).statusCode).toBe(404);
@@ -152,7 +194,7 @@ describe('authorisation', () => {
     expect(docs.map((d: { DocumentMandatId: number }) => d.DocumentMandatId)).toEqual([502, 501]);
   });
 
-  it('binds hub writes to the session\'s mission', async () => {
+  it("binds hub writes to the session's mission", async () => {
     const backend = hubBackend(app.ctx.auth, app.ctx.comments);
     const session = backend.authenticate(token)!;
     expect(session.missionId).toBe(3001);
@@ -182,7 +224,7 @@ describe('entity queries', () => {
   });
 
   it.each([
-    '$filter=Statut eq \'BienNouveau\'',
+    "$filter=Statut eq 'BienNouveau'",
     '$filter=BienRessourceId eq 1 or 1 eq 1',
     '$orderby=Prix',
     '$filter=BienRessourceId eq 1;DROP TABLE Property',
@@ -192,7 +234,12 @@ describe('entity queries', () => {
   });
 
   it('writes nodes with $type, three-digit wall-clock dates and scheme-relative photos', async () => {
-    const [p] = (await app.inject({ url: '/espaceclient/breezeResource/Biens?$filter=BienRessourceId eq 1003', headers: { ...bearer(token), host: 'localhost:5180' } })).json();
+    const [p] = (
+      await app.inject({
+        url: '/espaceclient/breezeResource/Biens?$filter=BienRessourceId eq 1003',
+        headers: { ...bearer(token), host: 'localhost:5180' },
+      })
+    ).json();
     expect(p.$type).toBe('Lumor.EspaceClient.Models.Property, Lumor.EspaceClient');
     expect(p.Photos[0].$type).toBe('Lumor.EspaceClient.Models.PropertyPhoto, Lumor.EspaceClient');
     expect(p.Photos[0].UrlImageAnnonce).toBe('//localhost:5180/media/photo/p1003a.png');
@@ -222,14 +269,24 @@ describe('status actions', () => {
     [1001, 'toString', 400, 'BienNouveau'],
     [999999, 'Selection', 404, null],
   ])('property %i, action %s → %i', async (id, action, code, after) => {
-    const res = await app.inject({ method: 'POST', url: `/espaceclient/Biens/Action/Statut/${action}/${id}`, headers: { ...bearer(token), ...json }, payload: '{}' });
+    const res = await app.inject({
+      method: 'POST',
+      url: `/espaceclient/Biens/Action/Statut/${action}/${id}`,
+      headers: { ...bearer(token), ...json },
+      payload: '{}',
+    });
     expect(res.statusCode).toBe(code);
     if (after) expect(await statusOf(id)).toBe(after);
   });
 
   it('refuses a malformed body and changes nothing', async () => {
     for (const payload of ['{', '[1]', '{"x":1}']) {
-      const res = await app.inject({ method: 'POST', url: '/espaceclient/Biens/Action/Statut/Selection/1001', headers: { ...bearer(token), ...json }, payload });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/espaceclient/Biens/Action/Statut/Selection/1001',
+        headers: { ...bearer(token), ...json },
+        payload,
+      });
       expect(res.statusCode).toBe(400);
     }
     expect(await statusOf(1001)).toBe('BienNouveau');
@@ -238,16 +295,42 @@ describe('status actions', () => {
 
 describe('saves', () => {
   const NS = 'Lumor.EspaceClient.Models';
-  const aspect = (type: string, state = 'Added') => ({ entityTypeName: `${type}:#${NS}`, defaultResourceName: `${type}s`, entityState: state, originalValuesMap: {}, autoGeneratedKey: { propertyName: 'Id', autoGeneratedKeyType: 'Identity' } });
-  const visit = (extra: Record<string, unknown> = {}) => ({ Id: -1, BienRessourceId: 1003, DateVisite: '2026-12-20T00:00:00.000Z', AppreciationGenerale: 'Bien', CommentaireVisitePositif: '', CommentaireVisiteNegatif: '', StatutSuiteVisiteBien: 'FaireOffre', entityAspect: aspect('ClientVisiteBienResource'), ...extra });
-  const save = (entities: unknown[]) => app.inject({ method: 'POST', url: '/espaceclient/breezeResource/SaveChanges', headers: { ...bearer(token), ...json }, payload: JSON.stringify({ entities, saveOptions: {} }) });
+  const aspect = (type: string, state = 'Added') => ({
+    entityTypeName: `${type}:#${NS}`,
+    defaultResourceName: `${type}s`,
+    entityState: state,
+    originalValuesMap: {},
+    autoGeneratedKey: { propertyName: 'Id', autoGeneratedKeyType: 'Identity' },
+  });
+  const visit = (extra: Record<string, unknown> = {}) => ({
+    Id: -1,
+    BienRessourceId: 1003,
+    DateVisite: '2026-12-20T00:00:00.000Z',
+    AppreciationGenerale: 'Bien',
+    CommentaireVisitePositif: '',
+    CommentaireVisiteNegatif: '',
+    StatutSuiteVisiteBien: 'FaireOffre',
+    entityAspect: aspect('ClientVisiteBienResource'),
+    ...extra,
+  });
+  const save = (entities: unknown[]) =>
+    app.inject({
+      method: 'POST',
+      url: '/espaceclient/breezeResource/SaveChanges',
+      headers: { ...bearer(token), ...json },
+      payload: JSON.stringify({ entities, saveOptions: {} }),
+    });
 
   it('stores a visit report, moves the property and maps the key', async () => {
     const res = await save([visit()]);
     expect(res.statusCode).toBe(200);
     const body = res.json();
     expect(body.KeyMappings).toEqual([{ EntityTypeName: `${NS}.ClientVisiteBienResource`, TempValue: -1, RealValue: body.Entities[0].Id }]);
-    expect(body.Entities[0]).toMatchObject({ $type: `${NS}.ClientVisiteBienResource, Lumor.EspaceClient`, BienRessourceId: 1003, StatutSuiteVisiteBien: 'FaireOffre' });
+    expect(body.Entities[0]).toMatchObject({
+      $type: `${NS}.ClientVisiteBienResource, Lumor.EspaceClient`,
+      BienRessourceId: 1003,
+      StatutSuiteVisiteBien: 'FaireOffre',
+    });
     expect(body.Errors).toBeNull();
     expect(await statusOf(1003)).toBe('BienVisite');
   });
@@ -261,7 +344,7 @@ describe('saves', () => {
     ['a modified record', [visit({ entityAspect: aspect('ClientVisiteBienResource', 'Modified') })], 403],
     ['a non-creatable type', [{ ...visit(), entityAspect: aspect('Property') }], 403],
     ['a property of the wrong status', [visit({ BienRessourceId: 1001 })], 400],
-    ['another mission\'s property', [visit({ BienRessourceId: 2001 })], 404],
+    ["another mission's property", [visit({ BienRessourceId: 2001 })], 404],
     ['a good record beside a bad one', [visit(), visit({ Id: -2, BienRessourceId: 2001 })], 404],
     ['no entities', [], 400],
   ])('refuses %s and stores nothing', async (_what, entities, code) => {
@@ -275,9 +358,19 @@ describe('saves', () => {
   });
 
   it('answers 400 for malformed JSON and a body over the limit', async () => {
-    const bad = await app.inject({ method: 'POST', url: '/espaceclient/breezeResource/SaveChanges', headers: { ...bearer(token), ...json }, payload: '{"entities":[' });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/breezeResource/SaveChanges',
+      headers: { ...bearer(token), ...json },
+      payload: '{"entities":[',
+    });
     expect(bad.statusCode).toBe(400);
-    const huge = await app.inject({ method: 'POST', url: '/espaceclient/breezeResource/SaveChanges', headers: { ...bearer(token), ...json }, payload: JSON.stringify({ entities: [visit({ AppreciationGenerale: 'x'.repeat(1_100_000) })] }) });
+    const huge = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/breezeResource/SaveChanges',
+      headers: { ...bearer(token), ...json },
+      payload: JSON.stringify({ entities: [visit({ AppreciationGenerale: 'x'.repeat(1_100_000) })] }),
+    });
     expect(huge.statusCode).toBe(413);
   });
 });
@@ -287,10 +380,14 @@ describe('documents', () => {
     headers: { ...bearer(token), 'content-type': `multipart/form-data; boundary=${boundary}` },
     payload:
       parts
-        .map((p) => `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n${p.value}\r\n`)
+        .map(
+          (p) =>
+            `--${boundary}\r\nContent-Disposition: form-data; name="${p.name}"${p.filename !== undefined ? `; filename="${p.filename}"` : ''}\r\n${p.type ? `Content-Type: ${p.type}\r\n` : ''}\r\n${p.value}\r\n`,
+        )
         .join('') + `--${boundary}--\r\n`,
   });
-  const upload = (parts: Parameters<typeof multipart>[0]) => app.inject({ method: 'POST', url: '/espaceclient/utils/Documents/UploadDocument', ...multipart(parts) });
+  const upload = (parts: Parameters<typeof multipart>[0]) =>
+    app.inject({ method: 'POST', url: '/espaceclient/utils/Documents/UploadDocument', ...multipart(parts) });
   const file = (value = 'contenu', filename = '../../etc/passwd"\r\nX: y.txt') => ({ name: 'file', value, filename, type: 'text/plain' });
 
   it('stores an upload that then lists as "Moi" and downloads safely', async () => {
@@ -298,7 +395,13 @@ describe('documents', () => {
     expect(res.statusCode).toBe(200);
     const id = res.json().DocumentMandatId;
     const [doc] = (await app.inject({ url: '/espaceclient/breezeResource/Documents', headers: bearer(token) })).json();
-    expect(doc).toMatchObject({ DocumentMandatId: id, NomFichier: 'Fiche "paie"\nmars', AuteurNomComplet: 'Moi', Commentaires: 'Pour le dossier', FichierMimeType: 'text/plain' });
+    expect(doc).toMatchObject({
+      DocumentMandatId: id,
+      NomFichier: 'Fiche "paie"\nmars',
+      AuteurNomComplet: 'Moi',
+      Commentaires: 'Pour le dossier',
+      FichierMimeType: 'text/plain',
+    });
     const dl = await app.inject({ url: `/espaceclient/utils/Documents/${id}?Token=${encodeURIComponent(token)}` });
     expect(dl.statusCode).toBe(200);
     expect(dl.body).toBe('contenu');
@@ -310,7 +413,10 @@ describe('documents', () => {
   });
 
   it('offers active content as a download', async () => {
-    const res = await upload([{ name: 'file', value: '<script>alert(1)</script>', filename: 'a.html', type: 'text/html' }, { name: 'nom', value: 'page' }]);
+    const res = await upload([
+      { name: 'file', value: '<script>alert(1)</script>', filename: 'a.html', type: 'text/html' },
+      { name: 'nom', value: 'page' },
+    ]);
     const dl = await app.inject({ url: `/espaceclient/utils/Documents/${res.json().DocumentMandatId}?Token=${encodeURIComponent(token)}` });
     expect(dl.headers['content-disposition']).toMatch(/^attachment; filename="page\.html"/);
   });
@@ -330,10 +436,20 @@ describe('documents', () => {
   });
 
   it('refuses a broken multipart body and a non-multipart one', async () => {
-    const broken = await app.inject({ method: 'POST', url: '/espaceclient/utils/Documents/UploadDocument', headers: { ...bearer(token), 'content-type': 'multipart/form-data; boundary=XyZ' }, payload: '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc' });
+    const broken = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/utils/Documents/UploadDocument',
+      headers: { ...bearer(token), 'content-type': 'multipart/form-data; boundary=XyZ' },
+      payload: '--XyZ\r\nContent-Disposition: form-data; name="file"; filename="a"\r\n\r\nabc',
+    });
     expect(broken.statusCode).toBeGreaterThanOrEqual(400);
     expect(broken.statusCode).toBeLessThan(500);
-    const plain = await app.inject({ method: 'POST', url: '/espaceclient/utils/Documents/UploadDocument', headers: { ...bearer(token), ...json }, payload: '{}' });
+    const plain = await app.inject({
+      method: 'POST',
+      url: '/espaceclient/utils/Documents/UploadDocument',
+      headers: { ...bearer(token), ...json },
+      payload: '{}',
+    });
     expect(plain.statusCode).toBe(415);
     expect((await state()).ClientDocument.length).toBe(3);
     expect((await app.inject({ url: '/espaceclient/utils/DeprecationStatus' })).statusCode).toBe(200);
@@ -343,8 +459,21 @@ describe('documents', () => {
 describe('push', () => {
   const ID = '1b4e28ba-2fa1-11d2-883f-0016d3cca427';
   const gcm = '{"data":{"title":"$(title)","message":"$(message)","id":"$(propertyId)"}}';
-  const body = (extra: Record<string, unknown> = {}) => ({ installationId: ID, pushChannel: 'handle-0123456789abcdef', platform: 'gcm', templates: { template: { body: gcm } }, secondaryTiles: {}, ...extra });
-  const put = (id: string, b: unknown) => app.inject({ method: 'PUT', url: `/push/installations/${id}`, headers: { 'zumo-api-version': '2.0.0', 'x-zumo-installation-id': id, ...json }, payload: JSON.stringify(b) });
+  const body = (extra: Record<string, unknown> = {}) => ({
+    installationId: ID,
+    pushChannel: 'handle-0123456789abcdef',
+    platform: 'gcm',
+    templates: { template: { body: gcm } },
+    secondaryTiles: {},
+    ...extra,
+  });
+  const put = (id: string, b: unknown) =>
+    app.inject({
+      method: 'PUT',
+      url: `/push/installations/${id}`,
+      headers: { 'zumo-api-version': '2.0.0', 'x-zumo-installation-id': id, ...json },
+      payload: JSON.stringify(b),
+    });
 
   it.each([
     ['a valid gcm installation', ID, body(), 200],
@@ -363,7 +492,16 @@ describe('push', () => {
 
   it('DELETE answers 204 and removes the installation and its tags; a bad id is 400', async () => {
     await put(ID, body());
-    expect((await app.inject({ method: 'POST', url: '/espaceclient/Push/tags', headers: { ...bearer(token), ...json }, payload: JSON.stringify({ installationId: ID, tags: 'U1001_fr' }) })).statusCode).toBe(200);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/espaceclient/Push/tags',
+          headers: { ...bearer(token), ...json },
+          payload: JSON.stringify({ installationId: ID, tags: 'U1001_fr' }),
+        })
+      ).statusCode,
+    ).toBe(200);
     expect((await state()).PushTag).toMatchObject([{ InstallationId: ID, Tag: 'U1001_fr', BuyerId: 1 }]);
     const del = await app.inject({ method: 'DELETE', url: `/push/installations/${ID}` });
     expect(del.statusCode).toBe(204);
@@ -374,11 +512,16 @@ describe('push', () => {
   });
 
   it('re-tagging replaces the tag; bad tag bodies are refused', async () => {
-    const tag = (b: unknown) => app.inject({ method: 'POST', url: '/espaceclient/Push/tags', headers: { ...bearer(token), ...json }, payload: JSON.stringify(b) });
+    const tag = (b: unknown) =>
+      app.inject({ method: 'POST', url: '/espaceclient/Push/tags', headers: { ...bearer(token), ...json }, payload: JSON.stringify(b) });
     await tag({ installationId: ID, tags: 'U1001_fr' });
     await tag({ installationId: ID, tags: 'U1001_en' });
     expect((await state()).PushTag.map((t: { Tag: string }) => t.Tag)).toEqual(['U1001_en']);
-    for (const b of [{ installationId: 'x', tags: 'a' }, { installationId: ID, tags: ['a'] }, { installationId: ID, tags: 'a', extra: 1 }]) {
+    for (const b of [
+      { installationId: 'x', tags: 'a' },
+      { installationId: ID, tags: ['a'] },
+      { installationId: ID, tags: 'a', extra: 1 },
+    ]) {
       expect((await tag(b)).statusCode).toBe(400);
     }
   });
@@ -386,13 +529,16 @@ describe('push', () => {
 
 describe('outside services', () => {
   const kq = (service: string, params: string) =>
-    app.inject({ url: `/espaceclient/utils/KelQuartier?servicePath=${service}&parameters=${encodeURIComponent(params)}`, headers: bearer(token) });
+    app.inject({
+      url: `/espaceclient/utils/KelQuartier?servicePath=${service}&parameters=${encodeURIComponent(params)}`,
+      headers: bearer(token),
+    });
 
   it.each([
     ['theme=&theme2=1&min_lon=4.8&max_lon=4.9&min_lat=45.7&max_lat=45.8&format=json', [90001]],
     ['theme=&theme2=29&min_lon=4.8&max_lon=4.9&min_lat=45.7&max_lat=45.8&format=json', [90003]],
     ['theme=&theme2=1&min_lon=4.8&max_lon=5&min_lat=45.7&max_lat=46&format=json', [90001, 90006]],
-    ['theme=&theme2=1\' OR \'1\'=\'1&min_lon=-180&max_lon=180&min_lat=-90&max_lat=90&format=json', []],
+    ["theme=&theme2=1' OR '1'='1&min_lon=-180&max_lon=180&min_lat=-90&max_lat=90&format=json", []],
   ])('getPoi with %s', async (params, ids) => {
     const res = await kq('getPoi.php', params);
     expect(res.statusCode).toBe(200);
@@ -416,7 +562,12 @@ describe('outside services', () => {
   });
 
   const lead = (b: unknown, key = 'devHsKey0123456789abcdefg') =>
-    app.inject({ method: 'POST', url: `/hs/SendMobileAppLeadToHubSpot.php?hskey=${key}`, headers: json, payload: typeof b === 'string' ? b : JSON.stringify(b) });
+    app.inject({
+      method: 'POST',
+      url: `/hs/SendMobileAppLeadToHubSpot.php?hskey=${key}`,
+      headers: json,
+      payload: typeof b === 'string' ? b : JSON.stringify(b),
+    });
   const good = { place: 'Lyon 69001', name: 'Anne Roux', phone: '0601020304', email: 'anne@example.fr', description: 'T3' };
 
   it.each([
@@ -465,7 +616,11 @@ describe('cross-origin', () => {
     ['http://localhost:4200', false],
     ['https://evil.example', false],
   ])('origin %s allowed: %s', async (origin, allowed) => {
-    const res = await app.inject({ method: 'OPTIONS', url: '/espaceclient/breezeResource/Biens', headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' } });
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/espaceclient/breezeResource/Biens',
+      headers: { origin, 'access-control-request-method': 'GET', 'access-control-request-headers': 'authorization' },
+    });
     expect(res.headers['access-control-allow-origin']).toBe(allowed ? origin : undefined);
     if (allowed) {
       expect(res.headers['access-control-allow-credentials']).toBe('true');
@@ -484,40 +639,107 @@ describe('admin interface', () => {
   it('logs requests with their body, never a sign-in password', async () => {
     await app.inject({ method: 'DELETE', url: '/__admin/requests' });
     await providerTokens(app, JEAN);
-    await app.inject({ method: 'POST', url: '/espaceclient/Biens/Action/Statut/Selection/1001', headers: { ...bearer(token), ...json }, payload: '{}' });
+    await app.inject({
+      method: 'POST',
+      url: '/espaceclient/Biens/Action/Statut/Selection/1001',
+      headers: { ...bearer(token), ...json },
+      payload: '{}',
+    });
     const { requests } = (await app.inject({ url: '/__admin/requests?since=0' })).json();
-    expect(requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([`POST ${AUTHORIZE}`, 'POST /espaceclient/Biens/Action/Statut/Selection/1001']);
+    expect(requests.map((r: { method: string; path: string }) => `${r.method} ${r.path}`)).toEqual([
+      `POST ${AUTHORIZE}`,
+      'POST /espaceclient/Biens/Action/Statut/Selection/1001',
+    ]);
     expect(requests[0].body).not.toContain(JEAN.password);
     expect(requests[1].body).toBe('{}');
     expect(requests[1].headers.authorization).toBe(`Bearer ${token}`);
   });
 
   it('injects faults for the next matching requests only', async () => {
-    expect((await app.inject({ method: 'POST', url: '/__admin/faults', headers: json, payload: JSON.stringify({ method: 'GET', path: '/espaceclient/breezeResource/Biens', status: 503, times: 2 }) })).statusCode).toBe(204);
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__admin/faults',
+          headers: json,
+          payload: JSON.stringify({ method: 'GET', path: '/espaceclient/breezeResource/Biens', status: 503, times: 2 }),
+        })
+      ).statusCode,
+    ).toBe(204);
     const codes = [];
-    for (let i = 0; i < 3; i++) codes.push((await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(token) })).statusCode);
+    for (let i = 0; i < 3; i++)
+      codes.push((await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(token) })).statusCode);
     expect(codes).toEqual([503, 503, 200]);
   });
 
   it('stores a coach comment, patches a property and sets the deprecation status', async () => {
-    const c = await app.inject({ method: 'POST', url: '/__admin/comments', headers: json, payload: JSON.stringify({ bienRessourceId: 1002, message: 'Nouvelle info', isClient: false }) });
+    const c = await app.inject({
+      method: 'POST',
+      url: '/__admin/comments',
+      headers: json,
+      payload: JSON.stringify({ bienRessourceId: 1002, message: 'Nouvelle info', isClient: false }),
+    });
     expect(c.statusCode).toBe(200);
     expect(c.json().notification).toMatchObject({ BienMandatId: 1002, Message: 'Nouvelle info', IsClient: false, IsLu: false });
-    expect((await app.inject({ method: 'POST', url: '/__admin/comments', headers: json, payload: JSON.stringify({ bienRessourceId: 999, message: 'x' }) })).statusCode).toBe(404);
-    const p = await app.inject({ method: 'PATCH', url: '/__admin/properties/1001', headers: json, payload: JSON.stringify({ statut: 'BienCompromis', dateProchaineVisite: '2030-01-02T10:00:00.000' }) });
+    expect(
+      (
+        await app.inject({
+          method: 'POST',
+          url: '/__admin/comments',
+          headers: json,
+          payload: JSON.stringify({ bienRessourceId: 999, message: 'x' }),
+        })
+      ).statusCode,
+    ).toBe(404);
+    const p = await app.inject({
+      method: 'PATCH',
+      url: '/__admin/properties/1001',
+      headers: json,
+      payload: JSON.stringify({ statut: 'BienCompromis', dateProchaineVisite: '2030-01-02T10:00:00.000' }),
+    });
     expect(p.statusCode).toBe(200);
-    expect(p.json()).toMatchObject({ Statut: 'BienCompromis', DateProchaineVisite: '2030-01-02T10:00:00.000', DateProchaineVisiteOuPrevisite: '2030-01-02T10:00:00.000' });
-    expect((await app.inject({ method: 'PATCH', url: '/__admin/properties/1001', headers: json, payload: JSON.stringify({ statut: 'Vendu' }) })).statusCode).toBe(400);
-    const d = await app.inject({ method: 'PUT', url: '/__admin/deprecation', headers: json, payload: JSON.stringify({ status: 'UNAVAILABLE', newAppAndroidUrl: 'a', newAppiOSUrl: 'b' }) });
+    expect(p.json()).toMatchObject({
+      Statut: 'BienCompromis',
+      DateProchaineVisite: '2030-01-02T10:00:00.000',
+      DateProchaineVisiteOuPrevisite: '2030-01-02T10:00:00.000',
+    });
+    expect(
+      (await app.inject({ method: 'PATCH', url: '/__admin/properties/1001', headers: json, payload: JSON.stringify({ statut: 'Vendu' }) }))
+        .statusCode,
+    ).toBe(400);
+    const d = await app.inject({
+      method: 'PUT',
+      url: '/__admin/deprecation',
+      headers: json,
+      payload: JSON.stringify({ status: 'UNAVAILABLE', newAppAndroidUrl: 'a', newAppiOSUrl: 'b' }),
+    });
     expect(d.statusCode).toBe(200);
-    expect((await app.inject({ url: '/espaceclient/utils/DeprecationStatus' })).json()).toEqual({ status: 'UNAVAILABLE', newAppAndroidUrl: 'a', newAppiOSUrl: 'b' });
+    expect((await app.inject({ url: '/espaceclient/utils/DeprecationStatus' })).json()).toEqual({
+      status: 'UNAVAILABLE',
+      newAppAndroidUrl: 'a',
+      newAppiOSUrl: 'b',
+    });
   });
 
   it('resets to a given fixture, and refuses a bad one without losing data', async () => {
-    const bad = await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: JSON.stringify({ buyers: [{ email: 'x' }] }) });
+    const bad = await app.inject({
+      method: 'POST',
+      url: '/__admin/reset',
+      headers: json,
+      payload: JSON.stringify({ buyers: [{ email: 'x' }] }),
+    });
     expect(bad.statusCode).toBe(400);
     expect((await state()).Property.length).toBe(11);
-    const small = { buyers: [{ email: 'solo@example.com', password: 'pw-solo-1', name: 'Solo', missions: [{ mandatId: 1, properties: [{ bienRessourceId: 5, statut: 'BienNouveau' }] }] }] };
+    const small = {
+      buyers: [
+        {
+          email: 'solo@example.com',
+          password: 'pw-solo-1',
+          name: 'Solo',
+          missions: [{ mandatId: 1, properties: [{ bienRessourceId: 5, statut: 'BienNouveau' }] }],
+        },
+      ],
+    };
     const ok = await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: JSON.stringify(small) });
     expect(ok.statusCode).toBe(200);
     const s = await state();

@@ -22,7 +22,10 @@ const dialog = (page: Page) => page.locator('mat-dialog-container, mat-bottom-sh
 async function statusMove(page: Page, lang: Lang, id: number, entry: keyof typeof en): Promise<void> {
   await page.goto(`./#/property/${id}`);
   // The list the test started on may still be leaving, with status buttons of its own.
-  await page.locator('app-property-details').getByRole('button', { name: t(lang, 'STATUSCHANGE') }).click();
+  await page
+    .locator('app-property-details')
+    .getByRole('button', { name: t(lang, 'STATUSCHANGE') })
+    .click();
   await page.getByRole('menuitem', { name: exact(t(lang, entry)) }).click();
   await expect(dialog(page)).toBeVisible();
 }
@@ -48,7 +51,11 @@ const SCREENS: Screen[] = [
     },
   },
   { name: 'not found', signedIn: false, open: async (page) => void (await page.goto('./#/404')) },
-  { name: 'property list', signedIn: true, open: async (page) => void (await expect(page.locator('.cards mat-card').first()).toBeVisible()) },
+  {
+    name: 'property list',
+    signedIn: true,
+    open: async (page) => void (await expect(page.locator('.cards mat-card').first()).toBeVisible()),
+  },
   {
     name: 'property list map',
     signedIn: true,
@@ -138,7 +145,8 @@ const SCREENS: Screen[] = [
 
 /** Visible controls smaller than 48 by 48 CSS px, counting Material's wider touch targets. */
 function smallTargets(): string[] {
-  const controls = 'button, a[href], [role=button], [role=tab], [role=menuitem], [role=radio], [role=checkbox], [role=option], input:not([type=hidden]), select, textarea';
+  const controls =
+    'button, a[href], [role=button], [role=tab], [role=menuitem], [role=radio], [role=checkbox], [role=option], input:not([type=hidden]), select, textarea';
   const found: string[] = [];
   for (const el of document.querySelectorAll<HTMLElement>(controls)) {
     const own = el.getBoundingClientRect();
@@ -146,14 +154,18 @@ function smallTargets(): string[] {
     if (own.width === 0 || own.height === 0 || style.visibility === 'hidden') continue;
     // Links inside running text are exempt (WCAG 2.5.8).
     if (el.tagName === 'A' && el.closest('p, li') && !el.matches('[mat-list-item], .mat-mdc-list-item')) continue;
-    const around = el.closest('.mat-mdc-checkbox, .mat-mdc-radio-button, .mat-mdc-text-field-wrapper, .mdc-tab, .mat-mdc-form-field, .mat-mdc-slide-toggle');
+    const around = el.closest(
+      '.mat-mdc-checkbox, .mat-mdc-radio-button, .mat-mdc-text-field-wrapper, .mdc-tab, .mat-mdc-form-field, .mat-mdc-slide-toggle',
+    );
     const touch = around?.querySelector('[class*=touch-target]') ?? el.querySelector('[class*=touch-target]');
     const rects = [own, around?.getBoundingClientRect(), touch?.getBoundingClientRect()].filter((r): r is DOMRect => !!r);
     const width = Math.max(...rects.map((r) => r.width));
     const height = Math.max(...rects.map((r) => r.height));
     if (width < 47.5 || height < 47.5) {
       const name = el.getAttribute('aria-label') ?? el.textContent?.trim().slice(0, 30) ?? '';
-      found.push(`${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${width.toFixed(0)}x${height.toFixed(0)}`);
+      found.push(
+        `${el.tagName.toLowerCase()}.${[...el.classList].slice(0, 2).join('.')} "${name}" ${width.toFixed(0)}x${height.toFixed(0)}`,
+      );
     }
   }
   return found;
@@ -165,7 +177,9 @@ test.describe('accessibility', () => {
       test(`${screen.name} (${lang}): no serious violation, every control named and large enough`, async ({ page, request }) => {
         await resetStandIn(request);
         if (screen.name === 'availability dialog') {
-          await request.put(`${API}/__admin/deprecation`, { data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' } });
+          await request.put(`${API}/__admin/deprecation`, {
+            data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' },
+          });
         }
         if (screen.signedIn) {
           const jean = buyers.jean;

@@ -9,11 +9,14 @@ const ANDROID_STORE = `${API}/store/android/new-app`;
 const IOS_STORE = `${API}/store/ios/new-app`;
 
 const DEPRECATED_EN = 'A new application is available. To continue using our services, we invite you to download it right now.';
-const DEPRECATED_FR = 'Une nouvelle application est disponible. Pour continuer à utiliser nos services, nous vous invitons à la télécharger dès maintenant.';
+const DEPRECATED_FR =
+  'Une nouvelle application est disponible. Pour continuer à utiliser nos services, nous vous invitons à la télécharger dès maintenant.';
 const UNAVAILABLE_EN = 'This application is not maintained anymore. To continue using our services, we invite you to download it now.';
 
 async function announce(request: APIRequestContext, status: string): Promise<void> {
-  const reply = await request.put(`${API}/__admin/deprecation`, { data: { status, newAppAndroidUrl: ANDROID_STORE, newAppiOSUrl: IOS_STORE } });
+  const reply = await request.put(`${API}/__admin/deprecation`, {
+    data: { status, newAppAndroidUrl: ANDROID_STORE, newAppiOSUrl: IOS_STORE },
+  });
   expect(reply.ok()).toBe(true);
 }
 
@@ -54,7 +57,7 @@ test.describe('app availability', () => {
     await page.locator('button.document').first().isVisible();
   });
 
-  test('every return to the foreground checks again; the back button closes an outdated app\'s dialog', async ({ page, request }) => {
+  test("every return to the foreground checks again; the back button closes an outdated app's dialog", async ({ page, request }) => {
     await announce(request, 'DEPRECATED');
     await startSignedIn(page, session, 'fr');
     await page.goto('./#/documents');
@@ -90,7 +93,9 @@ test.describe('app availability', () => {
     await expect(page).toHaveURL(/#\/auth\/login$/);
     expect(await storedSession(page)).toBeNull();
     // The session is over on the back end too.
-    const refused = await request.get(`${API}/espaceclient/breezeResource/Documents`, { headers: { Authorization: `Bearer ${session.token}` } });
+    const refused = await request.get(`${API}/espaceclient/breezeResource/Documents`, {
+      headers: { Authorization: `Bearer ${session.token}` },
+    });
     expect(refused.status()).toBe(401);
 
     // The back button closes the app (which a browser page cannot do): the dialog stays, the screen too.

@@ -67,7 +67,12 @@ test.describe('coach profile', () => {
     await action(page, 'email').click();
     await expect
       .poll(() => handed(page))
-      .toEqual([`sms:33611223344?body=${message}`, 'https://wa.me/33611223344', 'skype:claire.moreau.coach?chat', `mailto:claire.moreau@example.com?subject=${message}`]);
+      .toEqual([
+        `sms:33611223344?body=${message}`,
+        'https://wa.me/33611223344',
+        'skype:claire.moreau.coach?chat',
+        `mailto:claire.moreau@example.com?subject=${message}`,
+      ]);
     // The page itself went nowhere.
     await expect(page).toHaveURL(/#\/coach$/);
 
@@ -98,7 +103,10 @@ test.describe('coach profile', () => {
     await expect(page.getByRole('heading', { name: 'Contact Hugo Petit' })).toBeVisible();
     await expect(page.locator('.photo')).toHaveCount(0);
     await expect(page.locator('.messaging')).toHaveCount(0);
-    await expect(action(page, 'email')).toHaveAttribute('href', 'mailto:hugo.petit@example.com?subject=Marie%20Martin%20(Origine%20My%20properties)');
+    await expect(action(page, 'email')).toHaveAttribute(
+      'href',
+      'mailto:hugo.petit@example.com?subject=Marie%20Martin%20(Origine%20My%20properties)',
+    );
   });
 
   test('without a known coach, a way back instead of the profile', async ({ page, request }) => {

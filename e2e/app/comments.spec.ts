@@ -39,7 +39,10 @@ test.describe('comment thread', () => {
     session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
   });
 
-  test('shows the thread in order, marks the unread coach comment read, and shows a sent comment once the hub echoes it', async ({ page, request }) => {
+  test('shows the thread in order, marks the unread coach comment read, and shows a sent comment once the hub echoes it', async ({
+    page,
+    request,
+  }) => {
     await startSignedIn(page, session);
     await page.goto('./#/property/1001/comments');
     await expect(page.getByRole('heading', { name: 'Selection S-1001' })).toBeVisible();
@@ -119,7 +122,10 @@ test.describe('comment thread', () => {
     await expect(thread(page).last()).toHaveText('Toujours là ?');
   });
 
-  test('while the stand-in is away the app tries again every second until it answers, then receives comments', async ({ page, request }) => {
+  test('while the stand-in is away the app tries again every second until it answers, then receives comments', async ({
+    page,
+    request,
+  }) => {
     await startSignedIn(page, session);
     await page.goto('./#/property/1001/comments');
     await expect(thread(page)).toHaveCount(3);
@@ -134,7 +140,10 @@ test.describe('comment thread', () => {
     await expect(thread(page).last()).toHaveText('De retour');
   });
 
-  test('a long thread opens at the bottom, draws older rows as it is scrolled up without moving the one read, and a live comment then waits below', async ({ page, request }) => {
+  test('a long thread opens at the bottom, draws older rows as it is scrolled up without moving the one read, and a live comment then waits below', async ({
+    page,
+    request,
+  }) => {
     // More comments than the thread draws at first.
     const fixture = JSON.parse(readFileSync('e2e/fixtures/base.json', 'utf8'));
     fixture.buyers[0].missions[0].properties[0].commentsOnProperty = Array.from({ length: 200 }, (_, i) => ({
@@ -151,7 +160,9 @@ test.describe('comment thread', () => {
     await expect(thread(page).last()).toBeInViewport();
     await expect(thread(page).last()).toHaveText('Message 200');
     // Every unread comment is marked read, drawn or not.
-    await expect.poll(async () => (await comments(request, 1001)).filter((c) => c.NotificationBienId >= 90000 && c.IsLu !== 1).length).toBe(0);
+    await expect
+      .poll(async () => (await comments(request, 1001)).filter((c) => c.NotificationBienId >= 90000 && c.IsLu !== 1).length)
+      .toBe(0);
 
     const box = page.locator('.thread');
     const drawnAtFirst = await thread(page).count();

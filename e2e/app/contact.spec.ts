@@ -143,13 +143,25 @@ test.describe('contact request form', () => {
     await form.getByLabel(t.phone).click();
     await expect(form.getByText(t.required)).toBeVisible();
 
-    await fill(form, 'fr', { place: 'Caluire', name: 'Zoé Martin', phone: '0700000000', email: 'zoe@example.fr', description: 'Un T3 avec balcon' });
+    await fill(form, 'fr', {
+      place: 'Caluire',
+      name: 'Zoé Martin',
+      phone: '0700000000',
+      email: 'zoe@example.fr',
+      description: 'Un T3 avec balcon',
+    });
     await form.getByLabel(t.email).press('Enter');
 
     // The form may still be fading out beside the confirmation.
     await expect(page.getByRole('dialog', { name: t.received })).toBeVisible();
     const [lead] = await requestsTo(request, 'POST', LEAD);
-    expect(JSON.parse(lead.body)).toEqual({ place: 'Caluire', name: 'Zoé Martin', phone: '0700000000', email: 'zoe@example.fr', description: 'Un T3 avec balcon' });
+    expect(JSON.parse(lead.body)).toEqual({
+      place: 'Caluire',
+      name: 'Zoé Martin',
+      phone: '0700000000',
+      email: 'zoe@example.fr',
+      description: 'Un T3 avec balcon',
+    });
     const state = await (await request.get(`${API}/__admin/state`)).json();
     expect(state.Lead).toEqual([expect.objectContaining({ Place: 'Caluire', Name: 'Zoé Martin', Email: 'zoe@example.fr' })]);
   });
@@ -179,7 +191,13 @@ test.describe('contact request form', () => {
         await route.fulfill({ response, json: { is_valid: false } });
       });
       const form = await openForm(page, lang);
-      await fill(form, lang, { place: 'Lyon', name: 'Zoé & Loïc #2', phone: '+33 6 12 34 56 78', email: 'zoe@example.fr', description: 'un T3 & jardin?\nprès du parc' });
+      await fill(form, lang, {
+        place: 'Lyon',
+        name: 'Zoé & Loïc #2',
+        phone: '+33 6 12 34 56 78',
+        email: 'zoe@example.fr',
+        description: 'un T3 & jardin?\nprès du parc',
+      });
       await form.getByRole('button', { name: t.send }).click();
 
       // The form gives way to the error dialog; while it fades out, both are there.
@@ -196,7 +214,15 @@ test.describe('contact request form', () => {
       expect([...href.searchParams.keys()]).toEqual(['subject', 'body']);
       expect(href.searchParams.get('subject')).toBe('Recherche immobilière: Zoé & Loïc #2');
       expect(href.searchParams.get('body')).toBe(
-        ['Bonjour', '', 'Je recherche un T3 & jardin?\nprès du parc à Lyon.', 'Merci de me contacter par téléphone au +33 6 12 34 56 78.', '', 'Zoé & Loïc #2', 'zoe@example.fr'].join('\r\n'),
+        [
+          'Bonjour',
+          '',
+          'Je recherche un T3 & jardin?\nprès du parc à Lyon.',
+          'Merci de me contacter par téléphone au +33 6 12 34 56 78.',
+          '',
+          'Zoé & Loïc #2',
+          'zoe@example.fr',
+        ].join('\r\n'),
       );
 
       await dialog.getByRole('button', { name: t.close }).click();
@@ -207,7 +233,9 @@ test.describe('contact request form', () => {
   test('a failed request shows nothing and keeps the form filled to send again', async ({ page }) => {
     const t = texts.en;
     let cut = true;
-    await page.route(`**${LEAD}?*`, (route) => (cut && route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue()));
+    await page.route(`**${LEAD}?*`, (route) =>
+      cut && route.request().method() === 'POST' ? route.abort('connectionfailed') : route.continue(),
+    );
     const form = await openForm(page, 'en');
     const lead = { place: 'Bordeaux', name: 'Jean Dupont', phone: '0612345678', email: 'jean@example.fr', description: 'Maison' };
     await fill(form, 'en', lead);

@@ -30,7 +30,10 @@ test.describe('documents', () => {
     session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
   });
 
-  test('lists the documents with kinds, authors and times in English, and opens one with its token-bearing address', async ({ page, context }) => {
+  test('lists the documents with kinds, authors and times in English, and opens one with its token-bearing address', async ({
+    page,
+    context,
+  }) => {
     await open(page, session);
     await expect(page.locator('app-topnav')).toContainText('My documents');
     const mandate = item(page, 'Mandat de recherche');
@@ -56,12 +59,13 @@ test.describe('documents', () => {
     await expect(item(page, 'Mandat de recherche')).toContainText(/Claire Moreau, il y a \d+ jours/);
   });
 
-  test('uploads a picked file with real progress; the reloaded list shows it as the buyer\'s own', async ({ page, request }) => {
+  test("uploads a picked file with real progress; the reloaded list shows it as the buyer's own", async ({ page, request }) => {
     await page.addInitScript(() => {
       const seen: [number, number][] = ((window as unknown as { uploadProgress: [number, number][] }).uploadProgress = []);
       const add = XMLHttpRequestUpload.prototype.addEventListener;
       XMLHttpRequestUpload.prototype.addEventListener = function (this: XMLHttpRequestUpload, type: string, ...rest: unknown[]) {
-        if (type === 'progress') add.call(this, 'progress', (e: Event) => seen.push([(e as ProgressEvent).loaded, (e as ProgressEvent).total]));
+        if (type === 'progress')
+          add.call(this, 'progress', (e: Event) => seen.push([(e as ProgressEvent).loaded, (e as ProgressEvent).total]));
         return (add as (...a: unknown[]) => void).call(this, type, ...rest);
       } as typeof add;
     });
@@ -96,10 +100,14 @@ test.describe('documents', () => {
     expect(parts).toEqual(['file', 'nom', 'commentaire']);
     expect(post.body).toContain('filename="avis.txt"');
 
-    const state = (await (await request.get(`${API}/__admin/state`)).json()) as { ClientDocument: { DocumentMandatId: number; NomFichier: string; AuteurNomComplet: string; Commentaires: string }[] };
+    const state = (await (await request.get(`${API}/__admin/state`)).json()) as {
+      ClientDocument: { DocumentMandatId: number; NomFichier: string; AuteurNomComplet: string; Commentaires: string }[];
+    };
     const stored = state.ClientDocument.find((d) => d.NomFichier === 'Avis')!;
     expect(stored).toMatchObject({ AuteurNomComplet: 'Moi', Commentaires: 'Dernier avis' });
-    const download = await request.get(`${API}/espaceclient/utils/Documents/${stored.DocumentMandatId}?Token=${encodeURIComponent(session.token)}`);
+    const download = await request.get(
+      `${API}/espaceclient/utils/Documents/${stored.DocumentMandatId}?Token=${encodeURIComponent(session.token)}`,
+    );
     expect(await download.text()).toBe(content);
   });
 

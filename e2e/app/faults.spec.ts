@@ -8,13 +8,28 @@ const listOrSignIn = (page: Page) => page.locator('app-properties-list mat-card'
 /** Each screen's load failing: the screen ends in its empty state, or the list in the login screen. */
 const LOADS: { screen: string; route: string; path: string; shows: (page: Page) => ReturnType<Page['locator']> }[] = [
   { screen: 'property list', route: './#/properties', path: '/espaceclient/breezeResource/Biens*', shows: signIn },
-  { screen: 'agenda', route: './#/agenda', path: '/espaceclient/breezeResource/Biens*', shows: (page) => page.locator('app-agenda .empty') },
-  { screen: 'documents', route: './#/documents', path: '/espaceclient/breezeResource/Documents*', shows: (page) => page.locator('app-documents .empty') },
+  {
+    screen: 'agenda',
+    route: './#/agenda',
+    path: '/espaceclient/breezeResource/Biens*',
+    shows: (page) => page.locator('app-agenda .empty'),
+  },
+  {
+    screen: 'documents',
+    route: './#/documents',
+    path: '/espaceclient/breezeResource/Documents*',
+    shows: (page) => page.locator('app-documents .empty'),
+  },
   // A property that cannot be loaded leads to the list, or to the login screen when the list fails too.
   { screen: 'property details', route: './#/property/1001', path: '/espaceclient/breezeResource/Biens*', shows: listOrSignIn },
   { screen: 'comment thread', route: './#/property/1001/comments', path: '/espaceclient/breezeResource/Biens*', shows: listOrSignIn },
   // The coach comes with the lookups of each screen change.
-  { screen: 'coach', route: './#/coach', path: '/espaceclient/breezeResource/Lookups*', shows: (page) => page.locator('app-coach .no-coach') },
+  {
+    screen: 'coach',
+    route: './#/coach',
+    path: '/espaceclient/breezeResource/Lookups*',
+    shows: (page) => page.locator('app-coach .no-coach'),
+  },
 ];
 
 const PROXY = '/espaceclient/utils/KelQuartier';
@@ -31,7 +46,10 @@ test.describe('faults', () => {
 
   for (const load of LOADS) {
     for (const status of [500, 0]) {
-      test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its empty state (the list: the login screen), never blank or frozen`, async ({ page, request }) => {
+      test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its empty state (the list: the login screen), never blank or frozen`, async ({
+        page,
+        request,
+      }) => {
         const { email, password, mandatId } = buyers.jean;
         await startSignedIn(page, await grantSession(request, email, password, mandatId));
         // Metadata and the query both count: fail whatever the screen asks for first, a few times.
@@ -55,7 +73,10 @@ test.describe('faults', () => {
   });
 
   for (const status of [500, 0]) {
-    test(`the neighbourhood map: district and places answered ${status || 'by a cut connection'} leave a usable map with the property alone`, async ({ page, request }) => {
+    test(`the neighbourhood map: district and places answered ${status || 'by a cut connection'} leave a usable map with the property alone`, async ({
+      page,
+      request,
+    }) => {
       const { email, password, mandatId } = buyers.jean;
       await startSignedIn(page, await grantSession(request, email, password, mandatId));
       await page.goto('./#/property/1001');

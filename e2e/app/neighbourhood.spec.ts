@@ -39,7 +39,9 @@ async function openMap(page: Page, session: Session, lang?: 'en' | 'fr'): Promis
 
 /** Ticks (or unticks) themes of one category and saves. */
 async function choose(page: Page, category: string, themes: string[], save = 'Save'): Promise<void> {
-  await mapDialog(page).getByRole('button', { name: /^(Nearby property|À proximité du bien)$/ }).click();
+  await mapDialog(page)
+    .getByRole('button', { name: /^(Nearby property|À proximité du bien)$/ })
+    .click();
   await sheet(page).locator(`[data-category="${category}"]`).click();
   await expect(themesDialog(page)).toBeVisible();
   for (const theme of themes) await themesDialog(page).getByRole('checkbox', { name: theme }).click();
@@ -137,7 +139,9 @@ test.describe('neighbourhood map', () => {
     expect(await proxyCalls(request, 'getPoi.php')).toEqual([]);
   });
 
-  test('badges count per category; back and a tap outside close the top piece and change nothing; reopening starts empty', async ({ page }) => {
+  test('badges count per category; back and a tap outside close the top piece and change nothing; reopening starts empty', async ({
+    page,
+  }) => {
     await openMap(page, session);
     await choose(page, 'TRANSPORTS', ['Bus', 'Tram station']);
     await expect(markers(page)).toHaveCount(2);

@@ -1,8 +1,8 @@
 import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
+import { API } from '../ports';
 
-const API = 'http://localhost:5180';
 const fixture = JSON.parse(readFileSync('e2e/fixtures/properties.json', 'utf8'));
 const lea = { email: 'lea.petit@example.com', password: 'Test-4321!', mandatId: 4001 };
 const tom = { email: 'tom.roux@example.com', password: 'Test-8765!', mandatId: 4002 };
@@ -56,7 +56,15 @@ test.describe('property list', () => {
   test('tabs count the properties of each status; empty tabs cannot be chosen', async ({ page }) => {
     await open(page, session);
     await expect(page.getByRole('tab')).toHaveCount(7);
-    const expected: [string, number][] = [['New', 3], ['Selected', 1], ['To view', 1], ['Viewed', 0], ['Booked', 0], ['Completion', 0], ['Rejected', 0]];
+    const expected: [string, number][] = [
+      ['New', 3],
+      ['Selected', 1],
+      ['To view', 1],
+      ['Viewed', 0],
+      ['Booked', 0],
+      ['Completion', 0],
+      ['Rejected', 0],
+    ];
     for (const [label, count] of expected) {
       const t = tab(page, label);
       await expect(t).toContainText(String(count));
@@ -137,7 +145,13 @@ test.describe('property list', () => {
   });
 
   test('a refused status action leaves the card where it was, without a message', async ({ page, request }) => {
-    expect((await request.post(`${API}/__admin/faults`, { data: { method: 'POST', path: '/espaceclient/Biens/Action/Statut/*', status: 500, times: 1 } })).ok()).toBe(true);
+    expect(
+      (
+        await request.post(`${API}/__admin/faults`, {
+          data: { method: 'POST', path: '/espaceclient/Biens/Action/Statut/*', status: 500, times: 1 },
+        })
+      ).ok(),
+    ).toBe(true);
     await open(page, session);
     await moveBy(page, card(page, '101'), 'Select');
     await expect.poll(async () => (await logged(request, 'POST', '/espaceclient/Biens/Action/Statut/')).length).toBe(1);
@@ -173,8 +187,12 @@ test.describe('property list', () => {
     const swipe = async (fromX: number, toX: number) => {
       const box = (await activePanel(page).boundingBox())!;
       const y = box.y + 200;
-      await activePanel(page).locator('.cards').dispatchEvent('touchstart', { changedTouches: [{ identifier: 1, clientX: fromX, clientY: y }] } as never);
-      await activePanel(page).locator('.cards').dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: toX, clientY: y + 10 }] } as never);
+      await activePanel(page)
+        .locator('.cards')
+        .dispatchEvent('touchstart', { changedTouches: [{ identifier: 1, clientX: fromX, clientY: y }] } as never);
+      await activePanel(page)
+        .locator('.cards')
+        .dispatchEvent('touchend', { changedTouches: [{ identifier: 1, clientX: toX, clientY: y + 10 }] } as never);
     };
     await swipe(350, 100);
     await expect(tab(page, 'Selected')).toHaveAttribute('aria-selected', 'true');
@@ -253,7 +271,14 @@ test('a long tab shows every card in order as it is scrolled down, and another t
   const many = structuredClone(fixture);
   const properties = many.buyers[0].missions[0].properties;
   const template = properties[0];
-  for (let i = 1; i <= 120; i++) properties.push({ ...template, bienRessourceId: 5000 + i, referenceSelectionBien: `L-${i}`, statut: i > 100 ? 'BienSelection' : 'BienNouveau', commentsOnProperty: [] });
+  for (let i = 1; i <= 120; i++)
+    properties.push({
+      ...template,
+      bienRessourceId: 5000 + i,
+      referenceSelectionBien: `L-${i}`,
+      statut: i > 100 ? 'BienSelection' : 'BienNouveau',
+      commentsOnProperty: [],
+    });
   expect((await request.post(`${API}/__admin/reset`, { data: many })).ok()).toBe(true);
   await open(page, await grantSession(request, lea.email, lea.password, lea.mandatId));
   const panel = activePanel(page);
@@ -266,13 +291,17 @@ test('a long tab shows every card in order as it is scrolled down, and another t
   await card(page, 'L-100').scrollIntoViewIfNeeded();
   await expect(card(page, 'L-100')).toBeInViewport();
   const references = await panel.locator('mat-card .reference').allTextContents();
-  const expected = properties.filter((p: { statut: string }) => p.statut === 'BienNouveau').map((p: { referenceSelectionBien: string }) => `Selection ${p.referenceSelectionBien}`);
+  const expected = properties
+    .filter((p: { statut: string }) => p.statut === 'BienNouveau')
+    .map((p: { referenceSelectionBien: string }) => `Selection ${p.referenceSelectionBien}`);
   expect(references).toEqual(expected);
 
   await tab(page, 'Selected').click();
   await expect(card(page, 'L-101')).toBeInViewport();
   for (let step = 0; step < 100 && !(await card(page, 'L-120').isVisible()); step++) {
-    await activePanel(page).locator('.mat-mdc-tab-body-content').evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
+    await activePanel(page)
+      .locator('.mat-mdc-tab-body-content')
+      .evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await card(page, 'L-120').scrollIntoViewIfNeeded();

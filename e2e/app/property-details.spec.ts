@@ -1,6 +1,7 @@
 import { Page, expect, test } from '@playwright/test';
 import { Session, grantSession, startSignedIn } from './session';
 import { API, buyers, resetStandIn } from './stand-in';
+import { E2E_API_PORT } from '../ports';
 
 /** Addresses handed to the phone's browser, recorded instead of opened (nothing leaves the machine). */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -42,7 +43,10 @@ test.describe('property details', () => {
 
     // Header: one slide per photo, the unread badge, the status menu of a new property.
     await expect(page.locator('.swiper-slide')).toHaveCount(3);
-    await expect(page.locator('.swiper-slide').first()).toHaveCSS('background-image', /https?:\/\/localhost:5180\/media\/photo\/p1001a\.png/);
+    await expect(page.locator('.swiper-slide').first()).toHaveCSS(
+      'background-image',
+      new RegExp(`https?://localhost:${E2E_API_PORT}/media/photo/p1001a\\.png`),
+    );
     await expect(page.getByRole('button', { name: 'Comments 1' })).toBeVisible();
     await page.getByRole('button', { name: 'Status change' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Select', 'View', 'Reject']);
@@ -107,7 +111,13 @@ test.describe('property details', () => {
     await expect(page.locator('.pswp__caption')).toHaveText('Chambre');
     // The sizes of the pictures were filled in as they loaded: the shown picture keeps its proportions.
     const img = page.locator('.pswp__item img.pswp__img').filter({ visible: true }).first();
-    await expect.poll(() => img.evaluate((el: HTMLImageElement) => el.naturalWidth && Math.abs(el.width / el.height - el.naturalWidth / el.naturalHeight) < 0.02)).toBe(true);
+    await expect
+      .poll(() =>
+        img.evaluate(
+          (el: HTMLImageElement) => el.naturalWidth && Math.abs(el.width / el.height - el.naturalWidth / el.naturalHeight) < 0.02,
+        ),
+      )
+      .toBe(true);
     await page.keyboard.press('Escape');
     await expect(page.locator('.pswp')).toHaveCount(0);
   });
@@ -165,11 +175,18 @@ test.describe('property details', () => {
     const badge = page.getByRole('button', { name: /^Comments/ });
     await expect(badge).toHaveAccessibleName('Comments 1');
     const post = async (bienRessourceId: number) =>
-      expect((await request.post(`${API}/__admin/comments`, { data: { bienRessourceId, message: 'Nouveau', isClient: false } })).ok()).toBe(true);
-    await expect.poll(async () => {
-      await post(1001);
-      return (await badge.getAttribute('aria-label')) !== 'Comments 1';
-    }, { timeout: 10_000 }).toBe(true);
+      expect((await request.post(`${API}/__admin/comments`, { data: { bienRessourceId, message: 'Nouveau', isClient: false } })).ok()).toBe(
+        true,
+      );
+    await expect
+      .poll(
+        async () => {
+          await post(1001);
+          return (await badge.getAttribute('aria-label')) !== 'Comments 1';
+        },
+        { timeout: 10_000 },
+      )
+      .toBe(true);
     const count = Number((await badge.getAttribute('aria-label'))!.split(' ')[1]);
     await post(1002);
     await post(1001);
@@ -179,7 +196,10 @@ test.describe('property details', () => {
   test('comments asked for on entry open the thread at once', async ({ page }) => {
     await startSignedIn(page, session);
     await page.goto('./#/properties');
-    await page.locator('mat-card', { hasText: 'Selection S-1001' }).getByRole('button', { name: /^Comments/ }).click();
+    await page
+      .locator('mat-card', { hasText: 'Selection S-1001' })
+      .getByRole('button', { name: /^Comments/ })
+      .click();
     await expect(page).toHaveURL(/#\/property\/1001\/comments$/);
   });
 

@@ -12,7 +12,9 @@ async function pushState(request: APIRequestContext): Promise<PushState> {
 }
 
 async function push(request: APIRequestContext, data: Record<string, unknown>): Promise<number> {
-  const reply = await request.post(`${API}/__admin/push`, { data: { userReference: 'U1001', data, title: 'Nouveau', message: 'Un bien pour vous' } });
+  const reply = await request.post(`${API}/__admin/push`, {
+    data: { userReference: 'U1001', data, title: 'Nouveau', message: 'Un bien pour vous' },
+  });
   expect(reply.ok()).toBe(true);
   return ((await reply.json()) as { delivered: number }).delivered;
 }
@@ -31,13 +33,18 @@ test.describe('push notifications (browser build: the dev push channel)', () => 
     session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
   });
 
-  test('a start with a session registers the installation with its template and tags it with the buyer and language', async ({ page, request }) => {
+  test('a start with a session registers the installation with its template and tags it with the buyer and language', async ({
+    page,
+    request,
+  }) => {
     await signedInOnList(page, session, 'fr');
     await expect.poll(async () => (await pushState(request)).PushTag.map((t) => t.Tag)).toEqual(['U1001_fr']);
     const { PushInstallation, PushTag } = await pushState(request);
     expect(PushInstallation).toHaveLength(1);
     expect(PushInstallation[0]).toMatchObject({ InstallationId: PushTag[0].InstallationId, Platform: 'gcm' });
-    expect(JSON.parse(JSON.parse(PushInstallation[0].Templates).template.body)).toEqual({ data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' } });
+    expect(JSON.parse(JSON.parse(PushInstallation[0].Templates).template.body)).toEqual({
+      data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
+    });
     const [put] = await requestsTo(request, 'PUT', `/push/installations/${PushTag[0].InstallationId}`);
     expect(put.headers['zumo-api-version']).toBe('2.0.0');
     expect(put.headers['x-zumo-installation-id']).toBe(PushTag[0].InstallationId);
@@ -75,7 +82,14 @@ test.describe('push notifications (browser build: the dev push channel)', () => 
     await expect(page).toHaveURL(/#\/auth\/login$/);
     await expect.poll(async () => (await pushState(request)).PushInstallation.length).toBe(0);
     await expect
-      .poll(async () => ((await (await request.post(`${API}/__admin/comments`, { data: { bienRessourceId: 1001, message: 'Après', isClient: false } })).json()) as { delivered: number }).delivered)
+      .poll(
+        async () =>
+          (
+            (await (
+              await request.post(`${API}/__admin/comments`, { data: { bienRessourceId: 1001, message: 'Après', isClient: false } })
+            ).json()) as { delivered: number }
+          ).delivered,
+      )
       .toBe(0);
     expect(await push(request, { id: 1003 })).toBe(0);
   });

@@ -95,7 +95,16 @@ test.describe('security', () => {
       const p = mission.properties[0];
       p.photos = [0, 1, 2].map((i) => ({ urlImageAnnonce: `${origin}/photo-${i}.png`, comment: `Photo ${i}` }));
       p.adUrl = `${origin}/ad`;
-      p.fichiers = [{ id: 41, nom: 'Plan.pdf', typeFichier: 'application/pdf', dateCreation: 'today-P1D', description: 'Plan', urlFichier: `${origin}/plan.pdf` }];
+      p.fichiers = [
+        {
+          id: 41,
+          nom: 'Plan.pdf',
+          typeFichier: 'application/pdf',
+          dateCreation: 'today-P1D',
+          description: 'Plan',
+          urlFichier: `${origin}/plan.pdf`,
+        },
+      ];
       p.videos[0].urlVideo = `${origin}/video.mp4`;
       p.description = `Annonce : ${origin}/description`;
       mission.coach.backgroundPictureUrl = `${origin}/background.png`;
@@ -131,7 +140,8 @@ test.describe('security', () => {
       await expect(page.locator('button.document')).toHaveCount(2);
 
       // The walk reached the other origin for the pictures, the pages and the video...
-      for (const path of ['/photo-0.png', '/ad', '/plan.pdf', '/video.mp4', '/background.png']) expect(seen.map((r) => r.url)).toContain(path);
+      for (const path of ['/photo-0.png', '/ad', '/plan.pdf', '/video.mp4', '/background.png'])
+        expect(seen.map((r) => r.url)).toContain(path);
       // ...and never with the session: no bearer header, not asked for one, no token in an address.
       for (const r of seen) {
         expect(r.headers.authorization, `${r.method} ${r.url}`).toBeUndefined();
@@ -158,7 +168,9 @@ test.describe('security', () => {
       const fixture = base();
       const p = fixture.buyers[0].missions[0].properties[0];
       p.adUrl = link;
-      p.fichiers = [{ id: 41, nom: 'Plan.pdf', typeFichier: 'application/pdf', dateCreation: 'today-P1D', description: 'Plan', urlFichier: link }];
+      p.fichiers = [
+        { id: 41, nom: 'Plan.pdf', typeFichier: 'application/pdf', dateCreation: 'today-P1D', description: 'Plan', urlFichier: link },
+      ];
       await resetStandIn(request, fixture);
       const { email, password, mandatId } = buyers.jean;
       await startSignedIn(page, await grantSession(request, email, password, mandatId));

@@ -1,11 +1,11 @@
 import { APIRequestContext, Page, expect } from '@playwright/test';
+import { API, APP } from '../ports';
 
 /** The stand-in of the browser tests and the app build's client settings. */
-const API = 'http://localhost:5180';
 const DIRECTORY = 'lumordev.directory';
 const POLICY = 'b2c_1_signin';
 const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
-const REDIRECT = 'http://localhost:4300/redirect.html';
+const REDIRECT = `${APP}/redirect.html`;
 
 export interface Session {
   token: string;
@@ -19,7 +19,16 @@ export interface Session {
  */
 export async function grantSession(request: APIRequestContext, email: string, password: string, mandatId: number): Promise<Session> {
   const authorize = await request.post(`${API}/${DIRECTORY}/${POLICY}/oauth2/v2.0/authorize`, {
-    form: { email, password, client_id: CLIENT_ID, redirect_uri: REDIRECT, nonce: 'e2e', state: 'e2e', scope: `openId ${CLIENT_ID}`, ui_locales: 'en' },
+    form: {
+      email,
+      password,
+      client_id: CLIENT_ID,
+      redirect_uri: REDIRECT,
+      nonce: 'e2e',
+      state: 'e2e',
+      scope: `openId ${CLIENT_ID}`,
+      ui_locales: 'en',
+    },
     maxRedirects: 0,
   });
   expect(authorize.status(), 'identity provider redirect').toBe(302);

@@ -9,7 +9,9 @@ test.describe('start and shell', () => {
     await expect(page.getByRole('button', { name: 'Log me' })).toBeVisible();
   });
 
-  test('the login slogans turn by themselves, one at a time between quotes, with one dot each and the current one marked', async ({ page }) => {
+  test('the login slogans turn by themselves, one at a time between quotes, with one dot each and the current one marked', async ({
+    page,
+  }) => {
     await page.goto('./');
     const current = page.locator('.slogans .swiper-slide-active');
     const dots = page.locator('.slogan-dots .swiper-pagination-bullet');

@@ -1,7 +1,8 @@
 import { APIRequestContext, expect } from '@playwright/test';
+import { API } from '../ports';
 
 /** The stand-in back end of the browser tests and its admin interface. */
-export const API = 'http://localhost:5180';
+export { API };
 
 export const buyers = {
   /** One mission, with a visit coming. */

@@ -14,7 +14,8 @@ async function state(request: APIRequestContext): Promise<State> {
   return (await (await request.get(`${API}/__admin/state`)).json()) as State;
 }
 
-const statusOf = async (request: APIRequestContext, id: number) => (await state(request)).Property.find((p) => p.BienRessourceId === id)!.Statut;
+const statusOf = async (request: APIRequestContext, id: number) =>
+  (await state(request)).Property.find((p) => p.BienRessourceId === id)!.Statut;
 
 async function openDetails(page: Page, session: Session, id: number, lang?: 'en' | 'fr'): Promise<void> {
   await page.route(/^https?:\/\/(?!localhost[:/])/, (route) => route.abort());
@@ -32,7 +33,15 @@ const toast = (page: Page) => page.locator('.app-toast');
 
 /** A moment as the back end writes it: wall-clock digits of its zone, to the minute. */
 function serverMinute(ms: number): string {
-  const parts = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris', hourCycle: 'h23', year: 'numeric', month: '2-digit', day: '2-digit', hour: '2-digit', minute: '2-digit' })
+  const parts = new Intl.DateTimeFormat('en-CA', {
+    timeZone: 'Europe/Paris',
+    hourCycle: 'h23',
+    year: 'numeric',
+    month: '2-digit',
+    day: '2-digit',
+    hour: '2-digit',
+    minute: '2-digit',
+  })
     .formatToParts(new Date(ms))
     .reduce<Record<string, string>>((all, p) => ({ ...all, [p.type]: p.value }), {});
   return `${parts['year']}-${parts['month']}-${parts['day']}T${parts['hour']}:${parts['minute']}`;
@@ -88,7 +97,10 @@ test.describe('status dialogs', () => {
     expect(await statusOf(request, 1001)).toBe('BienArchive');
   });
 
-  test('a visit report in French goes through the decision, which comes back to the filled report when dismissed', async ({ page, request }) => {
+  test('a visit report in French goes through the decision, which comes back to the filled report when dismissed', async ({
+    page,
+    request,
+  }) => {
     await openDetails(page, session, 1003, 'fr');
     await move(page, 'Visité');
     const report = page.getByRole('dialog', { name: 'Visité' });

@@ -133,6 +133,15 @@ export function runScenario(page: Page, s: Scenario): Promise<Outcome> {
     const markReadAgain = mine ? await settle(proxy.invoke('setNotificationBienLu', mine.NotificationBienId)) : 'no message';
     const errorsBeforeStop = errors.slice();
     conn.stop();
-    return { transport, received: mine, markRead, foreignProperty, unknownMethod, markReadAgain, stateAfterStop: conn.state, errors: errorsBeforeStop };
+    return {
+      transport,
+      received: mine,
+      markRead,
+      foreignProperty,
+      unknownMethod,
+      markReadAgain,
+      stateAfterStop: conn.state,
+      errors: errorsBeforeStop,
+    };
   }, s);
 }

@@ -3,10 +3,11 @@
 import { readFileSync } from 'node:fs';
 import type { APIRequestContext } from '@playwright/test';
 import { environment } from '../../src/environments/environment.e2e';
+import { API as E2E_API, APP as E2E_APP } from '../ports';
 
 // The contract project's stand-in and app origin; a run against a stand-in elsewhere may name others.
-export const API = process.env['E2E_API_ORIGIN'] ?? 'http://localhost:5180';
-export const APP_ORIGIN = process.env['E2E_APP_ORIGIN'] ?? 'http://localhost:4300';
+export const API = process.env['E2E_API_ORIGIN'] ?? E2E_API;
+export const APP_ORIGIN = process.env['E2E_APP_ORIGIN'] ?? E2E_APP;
 /** The sign-in policy, fixed in the app as it is on the identity provider. */
 const POLICY = 'b2c_1_signin';
 

@@ -90,7 +90,10 @@ test('a coach comment reaches the connections of its mission only, and its read 
   const marked = await page.evaluate(
     (id) =>
       new Promise((resolve) =>
-        (window as any).proxies.jean.invoke('setNotificationBienLu', id).done(() => resolve('ok')).fail((e: Error) => resolve(e.message)),
+        (window as any).proxies.jean
+          .invoke('setNotificationBienLu', id)
+          .done(() => resolve('ok'))
+          .fail((e: Error) => resolve(e.message)),
       ),
     notification.NotificationBienId,
   );
@@ -103,7 +106,10 @@ test('a coach comment reaches the connections of its mission only, and its read 
     ({ id, propertyId }) => {
       const proxy = (window as any).proxies.marie;
       const settle = (d: any) => new Promise((resolve) => d.done(() => resolve('ok')).fail((e: Error) => resolve(`error: ${e.message}`)));
-      return Promise.all([settle(proxy.invoke('setNotificationBienLu', id)), settle(proxy.invoke('sendNotification', { BienMandatId: propertyId, Message: 'x' }))]);
+      return Promise.all([
+        settle(proxy.invoke('setNotificationBienLu', id)),
+        settle(proxy.invoke('sendNotification', { BienMandatId: propertyId, Message: 'x' })),
+      ]);
     },
     { id: notification.NotificationBienId, propertyId },
   );
@@ -155,7 +161,10 @@ test('the generated hub script serves jQuery pages', async ({ page, request }) =
 
 test.describe('dropped connections', () => {
   for (const transport of ['webSockets', 'longPolling'] as const) {
-    test(`over ${transport}: the client reconnects and gets what it missed; after a forgetful drop it is disconnected`, async ({ page, request }) => {
+    test(`over ${transport}: the client reconnects and gets what it missed; after a forgetful drop it is disconnected`, async ({
+      page,
+      request,
+    }) => {
       // Connections left by earlier tests would be counted and served too.
       await request.post(`${API}/__admin/hub/drop`, { data: { forget: true } });
       const session = await signIn(request);
@@ -174,7 +183,8 @@ test.describe('dropped connections', () => {
           }),
         { api: API, token: session.token, transport },
       );
-      const comment = (message: string) => request.post(`${API}/__admin/comments`, { data: { bienRessourceId: session.propertyIds[0], message } });
+      const comment = (message: string) =>
+        request.post(`${API}/__admin/comments`, { data: { bienRessourceId: session.propertyIds[0], message } });
       const messages = () => page.evaluate(() => (window as any).received.map((n: { Message: string }) => n.Message));
 
       expect(await (await request.post(`${API}/__admin/hub/drop`, { data: {} })).json()).toEqual({ dropped: 1 });

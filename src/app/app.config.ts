@@ -1,7 +1,23 @@
-import { ApplicationConfig, inject, provideAppInitializer, provideBrowserGlobalErrorListeners, provideZonelessChangeDetection } from '@angular/core';
+import {
+  ApplicationConfig,
+  inject,
+  provideAppInitializer,
+  provideBrowserGlobalErrorListeners,
+  provideZonelessChangeDetection,
+} from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { DomSanitizer } from '@angular/platform-browser';
-import { PreloadAllModules, provideRouter, TitleStrategy, UrlSerializer, withComponentInputBinding, withDisabledInitialNavigation, withHashLocation, withPreloading, withRouterConfig } from '@angular/router';
+import {
+  PreloadAllModules,
+  provideRouter,
+  TitleStrategy,
+  UrlSerializer,
+  withComponentInputBinding,
+  withDisabledInitialNavigation,
+  withHashLocation,
+  withPreloading,
+  withRouterConfig,
+} from '@angular/router';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';

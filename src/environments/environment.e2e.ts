@@ -1,4 +1,7 @@
 import { loopbackEnvironment } from './loopback';
 
-/** End-to-end build: the stand-in and the built app on the ports of the browser tests. */
-export const environment = loopbackEnvironment('e2e', 'e2e', 5180, 4300);
+// End-to-end build: served on the browser tests' app port, with the stand-in 880 ports above it
+// (so that several checkouts can run the tests side by side).
+const appPort = Number(globalThis.location?.port) || 4300;
+
+export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort);

@@ -459,9 +459,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     // Sends and polls are forms; read them here only, leaving the rest of the server's parsers alone.
     const form = 'application/x-www-form-urlencoded';
     if (hub.hasContentTypeParser(form)) hub.removeContentTypeParser(form);
-    hub.addContentTypeParser(form, { parseAs: 'string', bodyLimit: maxMessageSize + 1024 }, (_req, body, done) =>
-      done(null, body),
-    );
+    hub.addContentTypeParser(form, { parseAs: 'string', bodyLimit: maxMessageSize + 1024 }, (_req, body, done) => done(null, body));
 
     hub.get(`${path}/negotiate`, { preValidation: guard({ hubs: true }) }, async (request, reply) => {
       const ctx = contexts.get(request)!;
@@ -516,9 +514,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
       return reply.type(JSON_TYPE).send('{"Response":"started"}');
     });
 
-    hub.get(`${path}/ping`, { preValidation: guard({}) }, async (_request, reply) =>
-      reply.type(JSON_TYPE).send('{"Response":"pong"}'),
-    );
+    hub.get(`${path}/ping`, { preValidation: guard({}) }, async (_request, reply) => reply.type(JSON_TYPE).send('{"Response":"pong"}'));
 
     hub.post(`${path}/abort`, { preValidation: guard({ connection: true, transport: true }) }, async (request, reply) => {
       const id = contexts.get(request)!.connectionId!;
@@ -536,7 +532,16 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     });
 
     hub.get(`${path}/hubs`, async (_request, reply) =>
-      reply.type('application/javascript; charset=utf-8').header('cache-control', 'no-cache').send(hubProxyScript(path, HUB_NAME, [...methods.values()].map((m) => m.name))),
+      reply
+        .type('application/javascript; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(
+          hubProxyScript(
+            path,
+            HUB_NAME,
+            [...methods.values()].map((m) => m.name),
+          ),
+        ),
     );
   });
 
@@ -693,5 +698,5 @@ function integer(v: unknown): number | null {
 
 /** Client-given names echoed in errors: short and plain. */
 function shown(v: unknown): string {
-  return String(typeof v === 'string' ? v : JSON.stringify(v) ?? v).slice(0, 100);
+  return String(typeof v === 'string' ? v : (JSON.stringify(v) ?? v)).slice(0, 100);
 }

@@ -48,5 +48,4 @@ export function registerAccount(app: FastifyInstance, ctx: Context): void {
     const status = raw ? JSON.parse(raw) : { status: 'OK', newAppAndroidUrl: '', newAppiOSUrl: '' };
     return reply.type(JSON_TYPE).send(status);
   });
-
 }

@@ -113,7 +113,9 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           const rows = db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
           state[t] = rows.map((r) => {
             const { PasswordHash, TokenHash, AccessKey, ...rest } = r;
-            void PasswordHash; void TokenHash; void AccessKey;
+            void PasswordHash;
+            void TokenHash;
+            void AccessKey;
             return rest;
           });
         }
@@ -134,9 +136,11 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
       admin.post('/comments', async (request, reply) => {
         const b = request.body;
         if (!isObject(b)) return refuse(reply, 400, 'The body must be a JSON object.');
-        for (const k of Object.keys(b)) if (!['bienRessourceId', 'message', 'isClient'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
+        for (const k of Object.keys(b))
+          if (!['bienRessourceId', 'message', 'isClient'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
         const { bienRessourceId, message, isClient = false } = b;
-        if (typeof bienRessourceId !== 'number' || !Number.isSafeInteger(bienRessourceId)) return refuse(reply, 400, 'bienRessourceId must be a whole number.');
+        if (typeof bienRessourceId !== 'number' || !Number.isSafeInteger(bienRessourceId))
+          return refuse(reply, 400, 'bienRessourceId must be a whole number.');
         if (typeof message !== 'string' || !message.trim()) return refuse(reply, 400, 'message is required.');
         if (typeof isClient !== 'boolean') return refuse(reply, 400, 'isClient must be true or false.');
         const missionId = ctx.comments.missionOf(bienRessourceId);
@@ -160,10 +164,15 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
         if (Object.keys(patch).length === 0) return refuse(reply, 400, 'No field to change.');
         db.transaction(() => {
           const cols = Object.keys(patch);
-          db.prepare(`UPDATE Property SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE BienRessourceId = ?`).run(...cols.map((c) => patch[c]), id);
+          db.prepare(`UPDATE Property SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE BienRessourceId = ?`).run(
+            ...cols.map((c) => patch[c]),
+            id,
+          );
           // The next visit or pre-visit follows the two dates unless it was given itself.
           if (!('DateProchaineVisiteOuPrevisite' in patch) && ('DateProchaineVisite' in patch || 'DateProchainePreVisite' in patch)) {
-            const r = db.prepare('SELECT DateProchaineVisite AS v, DateProchainePreVisite AS p FROM Property WHERE BienRessourceId = ?').get(id) as { v: unknown; p: unknown };
+            const r = db
+              .prepare('SELECT DateProchaineVisite AS v, DateProchainePreVisite AS p FROM Property WHERE BienRessourceId = ?')
+              .get(id) as { v: unknown; p: unknown };
             db.prepare('UPDATE Property SET DateProchaineVisiteOuPrevisite = ? WHERE BienRessourceId = ?').run(earliest(r.v, r.p), id);
           }
         })();
@@ -193,14 +202,17 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
       admin.post('/faults', async (request, reply) => {
         const b = request.body;
         if (!isObject(b)) return refuse(reply, 400, 'The body must be a JSON object.');
-        for (const k of Object.keys(b)) if (!['method', 'path', 'status', 'times'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
+        for (const k of Object.keys(b))
+          if (!['method', 'path', 'status', 'times'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
         const { method = '*', path, status, times = 1 } = b;
-        if (typeof method !== 'string' || typeof path !== 'string' || !path.startsWith('/')) return refuse(reply, 400, 'path must start with "/".');
+        if (typeof method !== 'string' || typeof path !== 'string' || !path.startsWith('/'))
+          return refuse(reply, 400, 'path must start with "/".');
         if (path.startsWith('/__admin')) return refuse(reply, 400, 'The admin interface cannot be faulted.');
         if (typeof status !== 'number' || !(status === 0 || (Number.isInteger(status) && status >= 100 && status <= 599))) {
           return refuse(reply, 400, 'status must be 0 or an HTTP status.');
         }
-        if (typeof times !== 'number' || !Number.isInteger(times) || times < 1) return refuse(reply, 400, 'times must be a positive whole number.');
+        if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
+          return refuse(reply, 400, 'times must be a positive whole number.');
         ctx.log.addFault({ method: method.toUpperCase(), path, status, times });
         return reply.code(204).send();
       });

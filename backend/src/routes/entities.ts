@@ -33,7 +33,8 @@ export function propertyCondition(rawQuery: string): number | undefined {
     if (keys.length !== 1 || keys[0] !== 'BienRessourceId') throw new ClientError(400, 'Only a condition on BienRessourceId is supported.');
     const v = (w as Record<string, unknown>).BienRessourceId;
     const n = isObject(v) && Object.keys(v).length === 1 && 'eq' in v ? v.eq : v;
-    if (typeof n !== 'number' || !Number.isSafeInteger(n)) throw new ClientError(400, 'BienRessourceId must be compared with a whole number.');
+    if (typeof n !== 'number' || !Number.isSafeInteger(n))
+      throw new ClientError(400, 'BienRessourceId must be compared with a whole number.');
     return n;
   }
   const params = new URLSearchParams(rawQuery);

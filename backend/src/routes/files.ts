@@ -25,14 +25,16 @@ function sendStored(reply: FastifyReply, ctx: Context, file: { StoredName: strin
   const path = ctx.store.pathOf(file.StoredName);
   if (!existsSync(path)) return refuse(reply, 404, 'The file is missing.');
   const mime = MIME.test(file.MimeType) ? file.MimeType.toLowerCase() : 'application/octet-stream';
-  return reply
-    // Stored texts are UTF-8; without the charset a browser shows accented letters garbled.
-    .type(mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
-    .header('content-length', file.Size)
-    .header('content-disposition', contentDisposition(INLINE.includes(mime) ? 'inline' : 'attachment', name))
-    .header('x-content-type-options', 'nosniff')
-    .header('cache-control', 'private, no-store')
-    .send(createReadStream(path));
+  return (
+    reply
+      // Stored texts are UTF-8; without the charset a browser shows accented letters garbled.
+      .type(mime === 'text/plain' ? 'text/plain; charset=utf-8' : mime)
+      .header('content-length', file.Size)
+      .header('content-disposition', contentDisposition(INLINE.includes(mime) ? 'inline' : 'attachment', name))
+      .header('x-content-type-options', 'nosniff')
+      .header('cache-control', 'private, no-store')
+      .send(createReadStream(path))
+  );
 }
 
 const keyEquals = (a: string, b: string) => {
@@ -59,7 +61,9 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
       request.raw.once('close', () => res());
     });
     try {
-      for await (const part of request.parts({ limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, fieldSize: 64 * 1024 } })) {
+      for await (const part of request.parts({
+        limits: { fileSize: ctx.settings.uploadLimit, files: 1, fields: 5, fieldSize: 64 * 1024 },
+      })) {
         if (part.type === 'file') {
           if (part.fieldname !== 'file' || stored) {
             part.file.resume();
@@ -75,7 +79,8 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
             const check = () => {
               if (source.readableEnded || out.destroyed) return;
               // The parser may destroy the part without a close event, which would leave the pipeline waiting.
-              if (source.destroyed || source.readableLength === 0) out.destroy(new ClientError(400, 'The multipart body ends inside a part.'));
+              if (source.destroyed || source.readableLength === 0)
+                out.destroy(new ClientError(400, 'The multipart body ends inside a part.'));
               else setTimeout(check, 20);
             };
             setTimeout(check, 20);
@@ -111,11 +116,14 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
     } catch (e) {
       if (stored) ctx.store.removeContent(stored.name);
       const err = e as { code?: string; statusCode?: number; message: string };
-      if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT') throw new ClientError(400, 'The upload has too many parts.');
+      if (err.code === 'FST_FILES_LIMIT' || err.code === 'FST_FIELDS_LIMIT' || err.code === 'FST_PARTS_LIMIT')
+        throw new ClientError(400, 'The upload has too many parts.');
       if (err.code === 'FST_REQ_FILE_TOO_LARGE') throw new ClientError(413, `The file is larger than ${ctx.settings.uploadLimit} bytes.`);
       if (e instanceof ClientError) throw e;
-      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500) throw new ClientError(err.statusCode === 413 ? 413 : 400, err.message);
-      if (err.code?.startsWith('FST_') || /multipart|boundary|unexpected end/i.test(err.message)) throw new ClientError(400, 'The multipart body is malformed.');
+      if (err.statusCode && err.statusCode >= 400 && err.statusCode < 500)
+        throw new ClientError(err.statusCode === 413 ? 413 : 400, err.message);
+      if (err.code?.startsWith('FST_') || /multipart|boundary|unexpected end/i.test(err.message))
+        throw new ClientError(400, 'The multipart body is malformed.');
       throw e;
     }
   });
@@ -132,7 +140,8 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
               `SELECT d.NomFichier, s.StoredName, s.MimeType, s.Size, s.OriginalName FROM ClientDocument d JOIN StoredFile s ON s.Id = d.FileId
                WHERE d.DocumentMandatId = ? AND d.MandatId = ?`,
             )
-            .get(id, session.missionId) as { NomFichier: string; StoredName: string; MimeType: string; Size: number; OriginalName: string } | undefined);
+            .get(id, session.missionId) as
+            { NomFichier: string; StoredName: string; MimeType: string; Size: number; OriginalName: string } | undefined);
     if (!row) return refuse(reply, 404, 'Document not found.');
     return sendStored(reply, ctx, row, downloadName(row.NomFichier, row.OriginalName, row.MimeType));
   });
@@ -142,7 +151,9 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
     if (!session) return reply;
     const id = idParam((request.params as Record<string, string>).id);
     const coach = db
-      .prepare('SELECT c.Id, c.Prenom, c.Nom FROM Coach c JOIN Mission m ON m.CoachId = c.Id WHERE c.Id = ? AND m.MandatId = ? AND c.HasPhoto = 1')
+      .prepare(
+        'SELECT c.Id, c.Prenom, c.Nom FROM Coach c JOIN Mission m ON m.CoachId = c.Id WHERE c.Id = ? AND m.MandatId = ? AND c.HasPhoto = 1',
+      )
       .get(id ?? -1, session.missionId) as { Id: number; Prenom: string; Nom: string } | undefined;
     if (!coach) return refuse(reply, 404, 'Photo not found.');
     const png = pictures.get(`coach:${coach.Id}`, () => portraitPicture(`${coach.Prenom} ${coach.Nom}`, 400));
@@ -157,7 +168,9 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
       id === null
         ? undefined
         : (db
-            .prepare('SELECT f.Nom, s.StoredName, s.MimeType, s.Size, s.AccessKey FROM PropertyFile f JOIN StoredFile s ON s.Id = f.FileId WHERE f.Id = ?')
+            .prepare(
+              'SELECT f.Nom, s.StoredName, s.MimeType, s.Size, s.AccessKey FROM PropertyFile f JOIN StoredFile s ON s.Id = f.FileId WHERE f.Id = ?',
+            )
             .get(id) as { Nom: string; StoredName: string; MimeType: string; Size: number; AccessKey: string } | undefined);
     if (!row || typeof key !== 'string' || !keyEquals(key, row.AccessKey)) return refuse(reply, 404, 'File not found.');
     return sendStored(reply, ctx, row, row.Nom);

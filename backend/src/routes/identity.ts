@@ -32,8 +32,7 @@ const TEXTS = {
   },
 };
 
-const esc = (s: string) =>
-  s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
+const esc = (s: string) => s.replace(/[&<>"']/g, (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!);
 
 interface Flow {
   clientId: string;
@@ -98,7 +97,14 @@ export function registerIdentity(app: FastifyInstance, ctx: Context): void {
     const t = TEXTS[flow.lang];
     const { directory, policy } = request.params as Record<string, string>;
     const action = `/${encodeURIComponent(directory!)}/${encodeURIComponent(policy!)}/oauth2/v2.0`;
-    const hidden = { client_id: flow.clientId, redirect_uri: flow.redirectUri, nonce: flow.nonce, state: flow.state, scope: flow.scope, ui_locales: flow.lang };
+    const hidden = {
+      client_id: flow.clientId,
+      redirect_uri: flow.redirectUri,
+      nonce: flow.nonce,
+      state: flow.state,
+      scope: flow.scope,
+      ui_locales: flow.lang,
+    };
     const hiddenInputs = Object.entries(hidden)
       .map(([k, v]) => `<input type="hidden" name="${k}" value="${esc(v)}">`)
       .join('');
@@ -115,20 +121,30 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <label for="password">${esc(t.password)}</label><input id="password" name="password" type="password" autocomplete="current-password" required>
 <button type="submit">${esc(t.submit)}</button></form>
 <a class="cancel" href="${esc(cancel)}">${esc(t.cancel)}</a>${demo}`;
-    return reply
-      .code(200)
-      .header('cache-control', 'no-store')
-      // Browsers apply form-action to the redirect that follows the post: allow the flow's own redirect address.
-      .header('content-security-policy', `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${new URL(flow.redirectUri).origin}; frame-ancestors 'none'`)
-      .type('text/html; charset=utf-8')
-      .send(page(flow.lang, body));
+    return (
+      reply
+        .code(200)
+        .header('cache-control', 'no-store')
+        // Browsers apply form-action to the redirect that follows the post: allow the flow's own redirect address.
+        .header(
+          'content-security-policy',
+          `default-src 'none'; style-src 'unsafe-inline'; form-action 'self' ${new URL(flow.redirectUri).origin}; frame-ancestors 'none'`,
+        )
+        .type('text/html; charset=utf-8')
+        .send(page(flow.lang, body))
+    );
   }
 
   app.get(`${base}/authorize`, async (request, reply) => {
     const q = request.query as Record<string, unknown>;
     const flow = readFlow(request, q);
     if (typeof flow === 'string') return refusedPage(reply, langOf(one(q.ui_locales)), flow);
-    if (one(q.response_type).split(/[\s+]+/).sort().join(' ') !== 'id_token token') {
+    if (
+      one(q.response_type)
+        .split(/[\s+]+/)
+        .sort()
+        .join(' ') !== 'id_token token'
+    ) {
       return refusedPage(reply, flow.lang, 'response_type must be "id_token token"');
     }
     return formPage(reply, request, flow, '');
@@ -161,7 +177,10 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     const q = request.query as Record<string, unknown>;
     const flow = readFlow(request, q);
     if (typeof flow === 'string') return refusedPage(reply, langOf(one(q.ui_locales)), flow);
-    const fragment = new URLSearchParams({ error: 'access_denied', error_description: 'AADB2C90091: The user has cancelled entering self-asserted information.' });
+    const fragment = new URLSearchParams({
+      error: 'access_denied',
+      error_description: 'AADB2C90091: The user has cancelled entering self-asserted information.',
+    });
     if (flow.state) fragment.set('state', flow.state);
     return reply.code(302).redirect(`${flow.redirectUri}#${fragment.toString()}`);
   });

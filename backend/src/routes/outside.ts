@@ -44,16 +44,27 @@ export function registerOutside(app: FastifyInstance, ctx: Context): void {
       const maxLat = coordinate(params, 'max_lat', 90);
       const rows = db
         .prepare('SELECT * FROM Place WHERE IdTheme2 = ? AND Lat BETWEEN ? AND ? AND Lon BETWEEN ? AND ? ORDER BY Seq LIMIT 500')
-        .all(theme, minLat, maxLat, minLon, maxLon) as { Id: string; Lat: number; Lon: number; Nom: string; IdTheme2: string; Extra: string }[];
+        .all(theme, minLat, maxLat, minLon, maxLon) as {
+        Id: string;
+        Lat: number;
+        Lon: number;
+        Nom: string;
+        IdTheme2: string;
+        Extra: string;
+      }[];
       return reply
         .type(JSON_TYPE)
-        .send(rows.map((r) => ({ ...JSON.parse(r.Extra), id: JSON.parse(r.Id), lat: r.Lat, lon: r.Lon, nom: r.Nom, id_theme_2: r.IdTheme2 })));
+        .send(
+          rows.map((r) => ({ ...JSON.parse(r.Extra), id: JSON.parse(r.Id), lat: r.Lat, lon: r.Lon, nom: r.Nom, id_theme_2: r.IdTheme2 })),
+        );
     }
     if (service === 'getProfil.php' || service === 'getPortrait.php') {
       const lon = coordinate(params, 'lon', 180);
       const lat = coordinate(params, 'lat', 90);
       const town = db
-        .prepare('SELECT Label, Postcode, Context FROM Town WHERE Lat IS NOT NULL ORDER BY (Lat - ?) * (Lat - ?) + (Lon - ?) * (Lon - ?) LIMIT 1')
+        .prepare(
+          'SELECT Label, Postcode, Context FROM Town WHERE Lat IS NOT NULL ORDER BY (Lat - ?) * (Lat - ?) + (Lon - ?) * (Lon - ?) LIMIT 1',
+        )
         .get(lat, lat, lon, lon) as { Label: string; Postcode: string; Context: string } | undefined;
       const counts = db
         .prepare('SELECT IdTheme2 AS theme, COUNT(*) AS n FROM Place WHERE ABS(Lat - ?) < 0.02 AND ABS(Lon - ?) < 0.03 GROUP BY IdTheme2')
@@ -111,11 +122,28 @@ export function registerOutside(app: FastifyInstance, ctx: Context): void {
     const text = typeof q.q === 'string' ? fold(q.q) : '';
     const limitRaw = typeof q.limit === 'string' && /^\d{1,2}$/.test(q.limit) ? Number(q.limit) : 5;
     const limit = Math.min(Math.max(limitRaw, 1), 20);
-    const towns = text.length < 2 ? [] : (db.prepare('SELECT * FROM Town ORDER BY Id').all() as { Label: string; Postcode: string; Context: string; Lat: number | null; Lon: number | null }[]);
+    const towns =
+      text.length < 2
+        ? []
+        : (db.prepare('SELECT * FROM Town ORDER BY Id').all() as {
+            Label: string;
+            Postcode: string;
+            Context: string;
+            Lat: number | null;
+            Lon: number | null;
+          }[]);
     const scored = towns
       .map((t) => {
         const label = fold(t.Label);
-        const score = label.startsWith(text) ? 1 : label.split(' ').some((w) => w.startsWith(text)) ? 0.8 : t.Postcode.startsWith(text) ? 0.7 : fold(t.Context).includes(text) ? 0.4 : 0;
+        const score = label.startsWith(text)
+          ? 1
+          : label.split(' ').some((w) => w.startsWith(text))
+            ? 0.8
+            : t.Postcode.startsWith(text)
+              ? 0.7
+              : fold(t.Context).includes(text)
+                ? 0.4
+                : 0;
         return { t, score };
       })
       .filter((x) => x.score > 0)

@@ -93,7 +93,9 @@ export class Auth {
 
   revoke(token: string): void {
     this.store.db.transaction(() => {
-      this.store.db.prepare('UPDATE Session SET RevokedAt = ? WHERE TokenHash = ? AND RevokedAt IS NULL').run(this.store.now(), sha256(token));
+      this.store.db
+        .prepare('UPDATE Session SET RevokedAt = ? WHERE TokenHash = ? AND RevokedAt IS NULL')
+        .run(this.store.now(), sha256(token));
     })();
   }
 

@@ -89,24 +89,28 @@ export class Entities {
     const coach = m.CoachId ? (this.store.db.prepare('SELECT * FROM Coach WHERE Id = ?').get(m.CoachId) as Row) : undefined;
     const criteria = this.all('SELECT * FROM SearchCriteria WHERE MandatId = ? ORDER BY Id', missionId);
     return [
-      toNode('Lookups', { Id: missionId }, {
-        MonConseiller: coach
-          ? [
-              toNode('AdvisorProfile', {
-                ...coach,
-                UrlPhoto: coach.HasPhoto ? `${COACH_PHOTO_PATH}${coach.Id}` : '',
-                BackgroundPictureUrl: own(coach.BackgroundPictureUrl, media.origin),
-              }),
-            ]
-          : [],
-        MesCriteres: criteria.map((c) => toNode('SearchCriteria', c)),
-      }),
+      toNode(
+        'Lookups',
+        { Id: missionId },
+        {
+          MonConseiller: coach
+            ? [
+                toNode('AdvisorProfile', {
+                  ...coach,
+                  UrlPhoto: coach.HasPhoto ? `${COACH_PHOTO_PATH}${coach.Id}` : '',
+                  BackgroundPictureUrl: own(coach.BackgroundPictureUrl, media.origin),
+                }),
+              ]
+            : [],
+          MesCriteres: criteria.map((c) => toNode('SearchCriteria', c)),
+        },
+      ),
     ];
   }
 
   documents(missionId: number): Row[] {
-    return this.all('SELECT * FROM ClientDocument WHERE MandatId = ? ORDER BY DateUpload DESC, DocumentMandatId DESC', missionId).map(
-      (r) => toNode('ClientDocument', r),
+    return this.all('SELECT * FROM ClientDocument WHERE MandatId = ? ORDER BY DateUpload DESC, DocumentMandatId DESC', missionId).map((r) =>
+      toNode('ClientDocument', r),
     );
   }
 
@@ -116,8 +120,7 @@ export class Entities {
     const db = this.store.db;
     return db.transaction(() => {
       const prop = db.prepare('SELECT Statut FROM Property WHERE BienRessourceId = ? AND MandatId = ?').get(id, missionId) as
-        | { Statut: string }
-        | undefined;
+        { Statut: string } | undefined;
       if (!prop) throw new ClientError(404, `Property ${id} was not found.`);
       if (!rule) throw new ClientError(400, `Unknown status action "${action.slice(0, 40)}".`);
       if (!rule.from.includes(prop.Statut)) throw new ClientError(400, `A property in status ${prop.Statut} cannot move to ${rule.to}.`);
@@ -152,7 +155,13 @@ export class Entities {
         const rule = CREATABLE[p.shortName]!;
         if (!rule.from.includes(current)) {
           throw new ClientError(400, `A ${p.shortName} cannot be saved for a property in status ${current}.`, [
-            { EntityTypeName: `${NAMESPACE}.${p.shortName}`, ErrorName: 'Statut', ErrorMessage: `Status ${current} does not allow it.`, KeyValues: [p.tempKey], PropertyName: 'BienRessourceId' },
+            {
+              EntityTypeName: `${NAMESPACE}.${p.shortName}`,
+              ErrorName: 'Statut',
+              ErrorMessage: `Status ${current} does not allow it.`,
+              KeyValues: [p.tempKey],
+              PropertyName: 'BienRessourceId',
+            },
           ]);
         }
         const cols = Object.keys(p.values);
@@ -166,7 +175,13 @@ export class Entities {
         out.push(toNode(p.shortName, row));
         if (p.tempKey !== id) keyMappings.push({ EntityTypeName: `${NAMESPACE}.${p.shortName}`, TempValue: p.tempKey, RealValue: id });
       }
-      return { $type: 'Breeze.ContextProvider.SaveResult, Breeze.ContextProvider', Entities: out, KeyMappings: keyMappings, DeletedKeys: [], Errors: null };
+      return {
+        $type: 'Breeze.ContextProvider.SaveResult, Breeze.ContextProvider',
+        Entities: out,
+        KeyMappings: keyMappings,
+        DeletedKeys: [],
+        Errors: null,
+      };
     })();
   }
 }
@@ -191,7 +206,8 @@ function parseEntity(e: unknown, i: number, zone: string): { shortName: string; 
   if (!isObject(e)) throw new ClientError(400, `${where} is not an object.`);
   const aspect = e.entityAspect;
   if (!isObject(aspect)) throw new ClientError(400, `${where} has no entityAspect.`);
-  for (const k of Object.keys(aspect)) if (!ASPECT_MEMBERS.includes(k)) throw new ClientError(400, `${where}.entityAspect has an unknown member "${k}".`);
+  for (const k of Object.keys(aspect))
+    if (!ASPECT_MEMBERS.includes(k)) throw new ClientError(400, `${where}.entityAspect has an unknown member "${k}".`);
   const typeName = aspect.entityTypeName;
   const shortName = Object.keys(CREATABLE).find((n) => typeName === breezeTypeName(n));
   if (!shortName) throw new ClientError(403, `${where}: records of type ${String(typeName).slice(0, 100)} cannot be saved.`);
@@ -206,7 +222,8 @@ function parseEntity(e: unknown, i: number, zone: string): { shortName: string; 
     const v = e[f.name];
     const path = `${where}.${f.name}`;
     if (f.key) {
-      if (v !== undefined && v !== null && !(typeof v === 'number' && Number.isSafeInteger(v))) throw new ClientError(400, `${path} must be a whole number.`);
+      if (v !== undefined && v !== null && !(typeof v === 'number' && Number.isSafeInteger(v)))
+        throw new ClientError(400, `${path} must be a whole number.`);
       tempKey = (v as number) ?? 0;
       continue;
     }
@@ -236,7 +253,12 @@ function parseEntity(e: unknown, i: number, zone: string): { shortName: string; 
         throw new ClientError(400, `${path} cannot be set.`);
     }
   }
-  if (shortName === 'ClientVisiteBienResource' && values.StatutSuiteVisiteBien !== undefined && values.StatutSuiteVisiteBien !== '' && !VISIT_DECISIONS.includes(values.StatutSuiteVisiteBien as string)) {
+  if (
+    shortName === 'ClientVisiteBienResource' &&
+    values.StatutSuiteVisiteBien !== undefined &&
+    values.StatutSuiteVisiteBien !== '' &&
+    !VISIT_DECISIONS.includes(values.StatutSuiteVisiteBien as string)
+  ) {
     throw new ClientError(400, `${where}.StatutSuiteVisiteBien must be one of ${VISIT_DECISIONS.join(', ')}.`);
   }
   return { shortName, values, tempKey };

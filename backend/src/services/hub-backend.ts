@@ -33,8 +33,7 @@ export class Comments {
   /** The mission a property belongs to, or null when there is no such property. */
   missionOf(propertyId: number): number | null {
     const r = this.store.db.prepare('SELECT MandatId FROM Property WHERE BienRessourceId = ?').get(propertyId) as
-      | { MandatId: number }
-      | undefined;
+      { MandatId: number } | undefined;
     return r ? r.MandatId : null;
   }
 

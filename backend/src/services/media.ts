@@ -107,7 +107,8 @@ export function housePicture(seed: string, width: number, height: number): Buffe
       const fy = (y - wallTop) % floorH;
       const fx = (x - hx) % cell;
       const isWindow = fy > floorH * 0.25 && fy < floorH * 0.7 && fx > cell * 0.3 && fx < cell * 0.7;
-      const isShutter = fy > floorH * 0.25 && fy < floorH * 0.7 && ((fx > cell * 0.18 && fx <= cell * 0.3) || (fx >= cell * 0.7 && fx < cell * 0.82));
+      const isShutter =
+        fy > floorH * 0.25 && fy < floorH * 0.7 && ((fx > cell * 0.18 && fx <= cell * 0.3) || (fx >= cell * 0.7 && fx < cell * 0.82));
       const underDoor = x >= door.x0 - cell * 0.1 && x < door.x1 + cell * 0.1 && y >= wallTop + floorH * (floors - 1);
       if (isWindow && !underDoor) return mix([170, 205, 230], [255, 255, 255], fy / floorH / 2);
       if (isShutter && !underDoor) return shutter;
@@ -133,7 +134,7 @@ export function portraitPicture(seed: string, size: number): Buffer {
     const dy = y - headY;
     if (dx * dx + dy * dy < r * r) return dy < -r * 0.45 ? hair : skin;
     const sy = y - size * 0.98;
-    if (dx * dx / (size * 0.38) ** 2 + sy * sy / (size * 0.36) ** 2 < 1) return jacket;
+    if ((dx * dx) / (size * 0.38) ** 2 + (sy * sy) / (size * 0.36) ** 2 < 1) return jacket;
     return mix(bg, [255, 255, 255], (y / size) * 0.35);
   });
 }
@@ -156,7 +157,7 @@ export function textPdf(text: string, title: string): Buffer {
   const latin = (s: string) => Buffer.from(s.replace(/[^\x20-\xff]/g, '?'), 'latin1').toString('latin1');
   const lines = [title, '', ...text.split(/\r?\n/)].flatMap((l) => {
     const out: string[] = [];
-    for (let rest = l; ; ) {
+    for (let rest = l; ;) {
       if (rest.length <= 90) {
         out.push(rest);
         break;

@@ -8,7 +8,16 @@ import type { Store } from './store.js';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PLATFORMS = ['gcm', 'apns', 'wns'];
-const INSTALLATION_MEMBERS = ['installationId', 'pushChannel', 'platform', 'templates', 'secondaryTiles', 'tags', 'expirationTime', 'pushVariables'];
+const INSTALLATION_MEMBERS = [
+  'installationId',
+  'pushChannel',
+  'platform',
+  'templates',
+  'secondaryTiles',
+  'tags',
+  'expirationTime',
+  'pushVariables',
+];
 
 const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
@@ -25,14 +34,18 @@ export class Push {
     if (!GUID.test(id)) throw new ClientError(400, 'The installation id is not a GUID.');
     if (!isObject(body)) throw new ClientError(400, 'The installation must be a JSON object.');
     for (const k of Object.keys(body)) if (!INSTALLATION_MEMBERS.includes(k)) throw new ClientError(400, `Unknown member "${k}".`);
-    if (body.installationId !== undefined && (typeof body.installationId !== 'string' || body.installationId.toLowerCase() !== id.toLowerCase())) {
+    if (
+      body.installationId !== undefined &&
+      (typeof body.installationId !== 'string' || body.installationId.toLowerCase() !== id.toLowerCase())
+    ) {
       throw new ClientError(400, 'The installation id of the body differs from the address.');
     }
     if (typeof body.pushChannel !== 'string' || !body.pushChannel.trim() || body.pushChannel.length > 4096) {
       throw new ClientError(400, 'pushChannel is required.');
     }
     if (typeof body.platform !== 'string' || !body.platform) throw new ClientError(400, 'platform is required.');
-    if (!PLATFORMS.includes(body.platform.toLowerCase())) throw new ClientError(400, `Unsupported platform "${body.platform.slice(0, 20)}".`);
+    if (!PLATFORMS.includes(body.platform.toLowerCase()))
+      throw new ClientError(400, `Unsupported platform "${body.platform.slice(0, 20)}".`);
     const templates = body.templates ?? {};
     if (!isObject(templates)) throw new ClientError(400, 'templates must be an object.');
     for (const [name, t] of Object.entries(templates)) {
@@ -44,7 +57,14 @@ export class Push {
         `INSERT INTO PushInstallation (InstallationId, PushChannel, Platform, Templates, Body, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(InstallationId) DO UPDATE SET PushChannel = excluded.PushChannel, Platform = excluded.Platform,
            Templates = excluded.Templates, Body = excluded.Body, UpdatedAt = excluded.UpdatedAt`,
-      ).run(id.toLowerCase(), body.pushChannel, (body.platform as string).toLowerCase(), JSON.stringify(templates), JSON.stringify(body), this.store.now());
+      ).run(
+        id.toLowerCase(),
+        body.pushChannel,
+        (body.platform as string).toLowerCase(),
+        JSON.stringify(templates),
+        JSON.stringify(body),
+        this.store.now(),
+      );
     })();
   }
 
@@ -96,7 +116,8 @@ export class Push {
    */
   send(input: unknown): { installations: number; delivered: number } {
     if (!isObject(input)) throw new ClientError(400, 'The body must be a JSON object.');
-    for (const k of Object.keys(input)) if (!['userReference', 'data', 'title', 'message'].includes(k)) throw new ClientError(400, `Unknown member "${k}".`);
+    for (const k of Object.keys(input))
+      if (!['userReference', 'data', 'title', 'message'].includes(k)) throw new ClientError(400, `Unknown member "${k}".`);
     const { userReference, title = '', message = '' } = input;
     const data = input.data ?? {};
     if (typeof userReference !== 'string' || !userReference) throw new ClientError(400, 'userReference is required.');

@@ -25,7 +25,10 @@ export class Store {
   /** Sign-in accounts of the loaded fixture, shown on the sign-in page of this stand-in. */
   credentials: Credential[] = [];
 
-  constructor(dbPath: string, readonly zone: string) {
+  constructor(
+    dbPath: string,
+    readonly zone: string,
+  ) {
     this.db = openDatabase(dbPath);
     if (dbPath === ':memory:') {
       this.filesDir = mkdtempSync(join(tmpdir(), 'lumor-files-'));
@@ -77,12 +80,22 @@ export class Store {
     const contentFiles: { target: Row & { content?: string }; bytes: Buffer; mime: string; name: string }[] = [];
     for (const d of f.documents) {
       if (d.content !== undefined) {
-        contentFiles.push({ target: d, bytes: contentBytes(d.content, String(d.FichierMimeType), String(d.NomFichier)), mime: String(d.FichierMimeType), name: String(d.NomFichier) });
+        contentFiles.push({
+          target: d,
+          bytes: contentBytes(d.content, String(d.FichierMimeType), String(d.NomFichier)),
+          mime: String(d.FichierMimeType),
+          name: String(d.NomFichier),
+        });
       }
     }
     for (const file of f.files) {
       if (file.content !== undefined) {
-        contentFiles.push({ target: file, bytes: contentBytes(file.content, String(file.TypeFichier), String(file.Nom)), mime: String(file.TypeFichier), name: String(file.Nom) });
+        contentFiles.push({
+          target: file,
+          bytes: contentBytes(file.content, String(file.TypeFichier), String(file.Nom)),
+          mime: String(file.TypeFichier),
+          name: String(file.Nom),
+        });
       }
     }
     const oldNames = this.storedNames();
@@ -92,9 +105,9 @@ export class Store {
         for (const t of DATA_TABLES) this.db.prepare(`DELETE FROM ${t}`).run();
         const ins = (table: string, row: Row) => {
           const cols = Object.keys(row);
-          this.db.prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(
-            ...cols.map((c) => row[c]),
-          );
+          this.db
+            .prepare(`INSERT INTO ${table} (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`)
+            .run(...cols.map((c) => row[c]));
         };
         const insFile = this.db.prepare(
           'INSERT INTO StoredFile (StoredName, OriginalName, MimeType, Size, AccessKey) VALUES (?, ?, ?, ?, ?)',
@@ -122,8 +135,20 @@ export class Store {
         for (const d of f.documents) ins('ClientDocument', d);
         f.places.forEach((p, i) => {
           const { id, lat, lon, nom, id_theme_2, ...extra } = p.raw;
-          void id; void lat; void lon; void nom; void id_theme_2;
-          ins('Place', { Seq: i + 1, Id: JSON.stringify(p.id), Lat: p.lat, Lon: p.lon, Nom: p.nom, IdTheme2: p.id_theme_2, Extra: JSON.stringify(extra) });
+          void id;
+          void lat;
+          void lon;
+          void nom;
+          void id_theme_2;
+          ins('Place', {
+            Seq: i + 1,
+            Id: JSON.stringify(p.id),
+            Lat: p.lat,
+            Lon: p.lon,
+            Nom: p.nom,
+            IdTheme2: p.id_theme_2,
+            Extra: JSON.stringify(extra),
+          });
         });
         for (const t of f.towns) ins('Town', { Label: t.label, Postcode: t.postcode, Context: t.context, Lat: t.lat, Lon: t.lon });
         setSetting(this.db, 'deprecation', JSON.stringify(f.deprecation));
@@ -161,8 +186,7 @@ export class Store {
   }
 }
 
-const credentialsOf = (f: NormalFixture): Credential[] =>
-  f.buyers.map((b) => ({ email: b.Email, password: b.Password, name: b.Name }));
+const credentialsOf = (f: NormalFixture): Credential[] => f.buyers.map((b) => ({ email: b.Email, password: b.Password, name: b.Name }));
 
 /** A fixture file's text made into content of its declared type where that is easy. */
 function contentBytes(text: string, mime: string, name: string): Buffer {

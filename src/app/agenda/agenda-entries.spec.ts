@@ -11,7 +11,16 @@ import {
 } from './agenda-entries';
 
 function property(id: number, fields: Partial<Property> = {}): Property {
-  return { bienRessourceId: id, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [], ...fields };
+  return {
+    bienRessourceId: id,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+    ...fields,
+  };
 }
 
 const now = new Date(2026, 2, 10, 14, 30);
@@ -71,7 +80,13 @@ describe('agenda rule', () => {
 
 describe('address lines', () => {
   it.each<[string, PropertyAddress | null, string | undefined, string | undefined, string | undefined]>([
-    ['a full address', { numero: '28', rue: 'rue de la Part-Dieu', complement: 'Bât. B', codePostal: '69003', ville: 'Lyon' }, '28 rue de la Part-Dieu ', ' (Bât. B) ', '69003 Lyon '],
+    [
+      'a full address',
+      { numero: '28', rue: 'rue de la Part-Dieu', complement: 'Bât. B', codePostal: '69003', ville: 'Lyon' },
+      '28 rue de la Part-Dieu ',
+      ' (Bât. B) ',
+      '69003 Lyon ',
+    ],
     ['only the complement', { numero: '', rue: null, complement: 'Bât. B', codePostal: '', ville: '' }, undefined, ' (Bât. B) ', undefined],
     ['only the town', { numero: '', rue: '', complement: '', codePostal: '', ville: 'Lyon' }, undefined, undefined, 'Lyon '],
     ['street without number', { rue: 'place Bellecour', codePostal: '69002' }, 'place Bellecour ', undefined, '69002 '],
@@ -82,17 +97,29 @@ describe('address lines', () => {
   });
 
   it('are stored beside each kept record', () => {
-    const [entry] = agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), adresse: { rue: 'rue Tronchet', ville: 'Lyon' } })], now);
+    const [entry] = agendaEntries(
+      [property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), adresse: { rue: 'rue Tronchet', ville: 'Lyon' } })],
+      now,
+    );
     expect(entry).toMatchObject({ address1stLine: 'rue Tronchet ', address2ndLine: undefined, address3rdLine: 'Lyon ' });
   });
 });
 
 describe('navigation destination', () => {
-  const entry = (fields: Partial<Property>) => agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), ...fields })], now)[0];
+  const entry = (fields: Partial<Property>) =>
+    agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), ...fields })], now)[0];
 
   it.each<[string, Partial<Property>, ReturnType<typeof navigationDestination>]>([
-    ['coordinates first', { latitude: 45.757, longitude: 4.847, adresse: { numero: '28', rue: 'rue X', ville: 'Lyon' } }, { lat: 45.757, lng: 4.847 }],
-    ['a zero coordinate counts as none', { latitude: 45.757, longitude: 0, adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' } }, '28 rue X  69003 Lyon  '],
+    [
+      'coordinates first',
+      { latitude: 45.757, longitude: 4.847, adresse: { numero: '28', rue: 'rue X', ville: 'Lyon' } },
+      { lat: 45.757, lng: 4.847 },
+    ],
+    [
+      'a zero coordinate counts as none',
+      { latitude: 45.757, longitude: 0, adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' } },
+      '28 rue X  69003 Lyon  ',
+    ],
     ['street only, then the town line', { adresse: { rue: 'rue X', codePostal: '69003', ville: 'Lyon' } }, 'rue X  69003 Lyon  '],
     ['street without town line', { latitude: null, adresse: { numero: '5', rue: 'rue X' } }, '5 rue X  '],
     ['no coordinates and no street', { adresse: { codePostal: '69003', ville: 'Lyon' } }, undefined],

@@ -60,8 +60,10 @@ export function oneLine(note: string | null | undefined): string {
 
 function cardsOf(p: Property): AgendaCard[] {
   const cards: AgendaCard[] = [];
-  if (validDate(p.dateProchainePreVisite)) cards.push({ kind: 'previsit', date: p.dateProchainePreVisite, note: oneLine(p.commentaireProchainePreVisite) });
-  if (validDate(p.dateProchaineVisite)) cards.push({ kind: 'visit', date: p.dateProchaineVisite, note: oneLine(p.commentaireProchaineVisite) });
+  if (validDate(p.dateProchainePreVisite))
+    cards.push({ kind: 'previsit', date: p.dateProchainePreVisite, note: oneLine(p.commentaireProchainePreVisite) });
+  if (validDate(p.dateProchaineVisite))
+    cards.push({ kind: 'visit', date: p.dateProchaineVisite, note: oneLine(p.commentaireProchaineVisite) });
   return cards;
 }
 

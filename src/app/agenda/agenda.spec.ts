@@ -7,7 +7,16 @@ import { Property } from '../services/property.model';
 import { Agenda } from './agenda';
 
 function property(id: number, fields: Partial<Property> = {}): Property {
-  return { bienRessourceId: id, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [], ...fields };
+  return {
+    bienRessourceId: id,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+    ...fields,
+  };
 }
 
 const inDays = (days: number, hour: number, minute = 0) => {

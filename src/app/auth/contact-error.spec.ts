@@ -18,7 +18,12 @@ const awkward: ContactRecord = {
 /** The subject and body a mail program reads back from the address. */
 function readBack(address: string): { to: string; subject: string | null; body: string | null; fields: string[] } {
   const url = new URL(address);
-  return { to: url.pathname, subject: url.searchParams.get('subject'), body: url.searchParams.get('body'), fields: [...url.searchParams.keys()] };
+  return {
+    to: url.pathname,
+    subject: url.searchParams.get('subject'),
+    body: url.searchParams.get('body'),
+    fields: [...url.searchParams.keys()],
+  };
 }
 
 describe('the prepared e-mail of a refused lead', () => {
@@ -57,7 +62,11 @@ describe('the prepared e-mail of a refused lead', () => {
         { provide: CONFIG, useValue: { ...environment, contact: { ...environment.contact, email: 'leads@example.org' } } },
       ],
     });
-    await new Promise<void>((done) => TestBed.inject(TranslateService).use('fr').subscribe(() => done()));
+    await new Promise<void>((done) =>
+      TestBed.inject(TranslateService)
+        .use('fr')
+        .subscribe(() => done()),
+    );
     const fixture = TestBed.createComponent(ContactError);
     await fixture.whenStable();
     const host: HTMLElement = fixture.nativeElement;

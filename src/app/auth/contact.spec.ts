@@ -15,9 +15,23 @@ import { ContactError } from './contact-error';
 
 describe('highlightParts', () => {
   it.each([
-    ['Lyon 69001, Rhône', 'ly', [{ text: 'Ly', match: true }, { text: 'on 69001, Rhône', match: false }]],
+    [
+      'Lyon 69001, Rhône',
+      'ly',
+      [
+        { text: 'Ly', match: true },
+        { text: 'on 69001, Rhône', match: false },
+      ],
+    ],
     ['lyon', 'LYON', [{ text: 'lyon', match: true }]],
-    ['Saint-Étienne', 'saint-é', [{ text: 'Saint-É', match: true }, { text: 'tienne', match: false }]],
+    [
+      'Saint-Étienne',
+      'saint-é',
+      [
+        { text: 'Saint-É', match: true },
+        { text: 'tienne', match: false },
+      ],
+    ],
     // Only a suggestion that begins with the text is highlighted, not one that holds it further on.
     ['Villeurbanne, Lyon', 'lyon', [{ text: 'Villeurbanne, Lyon', match: false }]],
     ['Lyon', 'Lyons', [{ text: 'Lyon', match: false }]],
@@ -76,7 +90,11 @@ describe('Contact', () => {
     for (const name of ['arrow_back', 'lock']) {
       icons.addSvgIconLiteral(name, sanitizer.bypassSecurityTrustHtml('<svg></svg>'));
     }
-    await new Promise<void>((done) => TestBed.inject(TranslateService).use('en').subscribe(() => done()));
+    await new Promise<void>((done) =>
+      TestBed.inject(TranslateService)
+        .use('en')
+        .subscribe(() => done()),
+    );
   });
 
   async function render() {
@@ -183,7 +201,12 @@ describe('Contact', () => {
       await fillValid(type);
       host.querySelector('form')!.dispatchEvent(new Event('submit'));
       await settle(fixture);
-      expect(project).toHaveBeenCalledExactlyOnceWith({ place: 'Lyon', name: 'Jean Dupont', phone: '06 12 34 56 78', email: 'jean@example.fr' });
+      expect(project).toHaveBeenCalledExactlyOnceWith({
+        place: 'Lyon',
+        name: 'Jean Dupont',
+        phone: '06 12 34 56 78',
+        email: 'jean@example.fr',
+      });
       expect(opened).toEqual([{ component: ContactConfirm, data: undefined }]);
     });
 

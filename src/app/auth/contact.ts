@@ -1,7 +1,12 @@
 import { ChangeDetectionStrategy, Component, Injectable, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
-import { MatAutocomplete, MatAutocompleteModule, MatAutocompleteSelectedEvent, MatAutocompleteTrigger } from '@angular/material/autocomplete';
+import {
+  MatAutocomplete,
+  MatAutocompleteModule,
+  MatAutocompleteSelectedEvent,
+  MatAutocompleteTrigger,
+} from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogRef, MAT_DIALOG_DATA } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -34,7 +39,12 @@ export function highlightParts(suggestion: string, typed: string): TextPart[] {
   const head = suggestion.slice(0, typed.length);
   if (typed && head.toLocaleLowerCase() === typed.toLocaleLowerCase()) {
     const rest = suggestion.slice(typed.length);
-    return rest ? [{ text: head, match: true }, { text: rest, match: false }] : [{ text: head, match: true }];
+    return rest
+      ? [
+          { text: head, match: true },
+          { text: rest, match: false },
+        ]
+      : [{ text: head, match: true }];
   }
   return [{ text: suggestion, match: false }];
 }
@@ -193,7 +203,12 @@ export class ContactLauncher {
     const box = target instanceof Element ? target.getBoundingClientRect() : undefined;
     const origin = box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : undefined;
     return this.dialogs
-      .open<void>(Contact, { data: { origin }, fullscreen: true, panelClass: 'contact-panel', ariaLabel: this.translate.instant('DESCRIBE_PROJECT') })
+      .open<void>(Contact, {
+        data: { origin },
+        fullscreen: true,
+        panelClass: 'contact-panel',
+        ariaLabel: this.translate.instant('DESCRIBE_PROJECT'),
+      })
       .then(() => undefined, ignoreCancel);
   }
 }

@@ -47,7 +47,9 @@ export class MobileAppsClient {
   /** Removes the installation's registration. */
   async unregister(_platform: InstallationPlatform): Promise<void> {
     const installationId = this.installationId();
-    await firstValueFrom(this.http.delete(this.address(installationId), { headers: this.headers(installationId, false), responseType: 'text' }));
+    await firstValueFrom(
+      this.http.delete(this.address(installationId), { headers: this.headers(installationId, false), responseType: 'text' }),
+    );
   }
 
   private address(installationId: string): string {

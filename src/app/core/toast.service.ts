@@ -11,7 +11,12 @@ export class ToastService {
   /** Shows the text of a key (or a text that is no key) as plain text. */
   show(key: string, values?: Record<string, unknown>): void {
     const text = toPlainText(this.texts.lookup(key, values));
-    this.snackBar.open(text, undefined, { duration: 3000, horizontalPosition: 'right', verticalPosition: 'bottom', panelClass: 'app-toast' });
+    this.snackBar.open(text, undefined, {
+      duration: 3000,
+      horizontalPosition: 'right',
+      verticalPosition: 'bottom',
+      panelClass: 'app-toast',
+    });
   }
 }
 

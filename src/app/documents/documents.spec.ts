@@ -82,7 +82,10 @@ describe('documents load and screen', () => {
 
   it('lists the documents with their kind caption, and opens the address unchanged', () => {
     const url = `${API}espaceclient/utils/Documents/501?Token=k%2By%2F%3D`;
-    const el = render([record({ fichierMimeType: 'application/pdf', urlDocument: url }), record({ documentMandatId: 502, nomFichier: 'Notes', fichierMimeType: '' })]).nativeElement as HTMLElement;
+    const el = render([
+      record({ fichierMimeType: 'application/pdf', urlDocument: url }),
+      record({ documentMandatId: 502, nomFichier: 'Notes', fichierMimeType: '' }),
+    ]).nativeElement as HTMLElement;
     const items = [...el.querySelectorAll<HTMLButtonElement>('button.document')];
     expect(items.map((i) => i.querySelector('.name')?.textContent?.replace(/\s+/g, ' ').trim())).toEqual(['Plan (pdf)', 'Notes']);
     items[0].click();

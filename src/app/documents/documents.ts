@@ -1,4 +1,17 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, Injector, OnInit, inject, input, linkedSignal, runInInjectionContext, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  Injector,
+  OnInit,
+  inject,
+  input,
+  linkedSignal,
+  runInInjectionContext,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
@@ -96,7 +109,12 @@ export class Documents implements OnInit {
   /** Opens the upload dialog for a file; whatever way it closes, the list is queried again. */
   async upload(file: File): Promise<void> {
     try {
-      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, { data: { file }, fullscreen: true, panelClass: 'document-upload-dialog', ariaLabel: this.texts.lookup('IMPORT') });
+      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, {
+        data: { file },
+        fullscreen: true,
+        panelClass: 'document-upload-dialog',
+        ariaLabel: this.texts.lookup('IMPORT'),
+      });
     } catch {
       // cancelled: reloaded all the same
     }

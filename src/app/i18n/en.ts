@@ -26,8 +26,7 @@ export const en: TextTable = {
   CUSTOMER: 'Customer',
   DECISION: 'Decision',
   DELIVERYDATE: 'Move-in Date',
-  DEPRECATION_APP_DEPRECATED:
-    'A new application is available. To continue using our services, we invite you to download it right now.',
+  DEPRECATION_APP_DEPRECATED: 'A new application is available. To continue using our services, we invite you to download it right now.',
   DEPRECATION_APP_UNAVAILABLE:
     'This application is not maintained anymore. To continue using our services, we invite you to download it now.',
   DESCRIBE_PROJECT: 'Describe your project',
@@ -55,8 +54,7 @@ export const en: TextTable = {
     '<br/><br/>' +
     'See you soon!',
   IMPORT: 'Import',
-  INFORECEIVED:
-    "We received your project's information. Thank you for the confidence you have placed in us.",
+  INFORECEIVED: "We received your project's information. Thank you for the confidence you have placed in us.",
   INREFLECTION: 'Think about',
   LOCALISATION: 'Localisation',
   LOCALMARKET: 'Market',

@@ -55,8 +55,7 @@ export const fr: TextTable = {
     '<br/><br/>' +
     'A bientôt !',
   IMPORT: 'Importer',
-  INFORECEIVED:
-    'Nous avons bien reçu les informations concernant votre projet et vous remercions de votre confiance.',
+  INFORECEIVED: 'Nous avons bien reçu les informations concernant votre projet et vous remercions de votre confiance.',
   INREFLECTION: 'En réflexion',
   LOCALISATION: 'Localisation',
   LOCALMARKET: 'Marché de quartier',

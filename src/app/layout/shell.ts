@@ -29,7 +29,12 @@ export class Shell {
   private readonly auth = inject(AuthService);
   private readonly routerHelper = inject(RouterHelper);
 
-  protected readonly wide = toSignal(inject(BreakpointObserver).observe(WIDE_SCREEN).pipe(map((s) => s.matches)), { initialValue: false });
+  protected readonly wide = toSignal(
+    inject(BreakpointObserver)
+      .observe(WIDE_SCREEN)
+      .pipe(map((s) => s.matches)),
+    { initialValue: false },
+  );
   protected readonly current = this.routerHelper.current;
   protected readonly layout = computed(() => !!this.current()?.definition.data?.layout);
   protected readonly login = computed(() => this.current()?.name === 'auth.login');

@@ -96,7 +96,8 @@ export class Sidenav {
     event.preventDefault();
     const platform = await this.device.platformName();
     if (platform === 'iOS') this.external(undefined, this.config.links.movaraIos);
-    else if (platform === 'Android') await this.startExternalApp(undefined, this.config.links.movaraPackage, this.config.links.movaraAndroid);
+    else if (platform === 'Android')
+      await this.startExternalApp(undefined, this.config.links.movaraPackage, this.config.links.movaraAndroid);
     else console.error('cannot open link due to an non compatible device');
   }
 

@@ -11,7 +11,11 @@ describe('place suggestions over HTTP', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: CONFIG, useValue: { ...environment, placesBase: 'http://places.test/geo/' } }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CONFIG, useValue: { ...environment, placesBase: 'http://places.test/geo/' } },
+      ],
     });
     places = TestBed.inject(HttpPlaceSuggestions);
     http = TestBed.inject(HttpTestingController);
@@ -58,6 +62,8 @@ describe('place suggestions over HTTP', () => {
   });
 
   it('does not repeat a postcode that the label already holds', () => {
-    expect(describePlace({ properties: { label: 'Paris 75011', postcode: '75011', context: '75, Paris, Île-de-France' } })).toBe('Paris 75011, 75, Paris, Île-de-France');
+    expect(describePlace({ properties: { label: 'Paris 75011', postcode: '75011', context: '75, Paris, Île-de-France' } })).toBe(
+      'Paris 75011, 75, Paris, Île-de-France',
+    );
   });
 });

@@ -40,8 +40,28 @@ export interface PlatformSet {
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
-    ? { native, device: new NativeDevice(), storage: new NativeStorage(), links: new NativeLinks(), analytics, inAppBrowser: new NativeInAppBrowser(), push: new NativePush(), apps: new NativeApps(), permissions: new NativePermissions() }
-    : { native, device: new WebDevice(), storage: new WebStorage(), links: new WebLinks(), analytics, inAppBrowser: new WebInAppBrowser(), push: new WebPush(environment.api), apps: new WebApps(new WebLinks()), permissions: new WebPermissions() };
+    ? {
+        native,
+        device: new NativeDevice(),
+        storage: new NativeStorage(),
+        links: new NativeLinks(),
+        analytics,
+        inAppBrowser: new NativeInAppBrowser(),
+        push: new NativePush(),
+        apps: new NativeApps(),
+        permissions: new NativePermissions(),
+      }
+    : {
+        native,
+        device: new WebDevice(),
+        storage: new WebStorage(),
+        links: new WebLinks(),
+        analytics,
+        inAppBrowser: new WebInAppBrowser(),
+        push: new WebPush(environment.api),
+        apps: new WebApps(new WebLinks()),
+        permissions: new WebPermissions(),
+      };
 }
 
 function analyticsClientId(): string {

@@ -27,17 +27,45 @@ import { coverBackground } from './property-view';
     </div>
   `,
   styles: `
-    :host { display: block; width: 240px; }
-    .photo { height: 140px; background: #cfd8dc center / cover no-repeat; border-radius: 4px; overflow: hidden; }
+    :host {
+      display: block;
+      width: 240px;
+    }
+    .photo {
+      height: 140px;
+      background: #cfd8dc center / cover no-repeat;
+      border-radius: 4px;
+      overflow: hidden;
+    }
     .shade {
-      display: flex; align-items: flex-end; justify-content: space-between; gap: 8px; height: 100%;
-      padding: 8px; box-sizing: border-box; color: #fff;
+      display: flex;
+      align-items: flex-end;
+      justify-content: space-between;
+      gap: 8px;
+      height: 100%;
+      padding: 8px;
+      box-sizing: border-box;
+      color: #fff;
       background: linear-gradient(to top, rgba(0, 0, 0, 0.7), rgba(0, 0, 0, 0) 65%);
     }
-    .titles { display: flex; flex-direction: column; min-width: 0; }
-    .reference { font-size: 16px; font-weight: 500; }
-    .town { font-size: 13px; overflow: hidden; text-overflow: ellipsis; white-space: nowrap; }
-    .open { flex-shrink: 0; }
+    .titles {
+      display: flex;
+      flex-direction: column;
+      min-width: 0;
+    }
+    .reference {
+      font-size: 16px;
+      font-weight: 500;
+    }
+    .town {
+      font-size: 13px;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .open {
+      flex-shrink: 0;
+    }
   `,
 })
 export class MapInfoWindow {

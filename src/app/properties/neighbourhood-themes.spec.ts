@@ -39,32 +39,47 @@ describe('widen', () => {
 
 describe('markerList', () => {
   it('puts the property first, then the places reply after reply in selection order, each with its theme', () => {
-    const markers = markerList(property, [supermarket, bus], [
-      [{ id: 90003, lat: 45.7612, lon: 4.858, nom: 'Supermarché', id_theme_2: '29' }],
+    const markers = markerList(
+      property,
+      [supermarket, bus],
       [
-        { id: 90001, lat: 45.7605, lon: 4.857, nom: 'Arrêt A', id_theme_2: '1' },
-        { id: 90007, lat: 45.761, lon: 4.859, nom: 'Arrêt B', id_theme_2: 1 },
+        [{ id: 90003, lat: 45.7612, lon: 4.858, nom: 'Supermarché', id_theme_2: '29' }],
+        [
+          { id: 90001, lat: 45.7605, lon: 4.857, nom: 'Arrêt A', id_theme_2: '1' },
+          { id: 90007, lat: 45.761, lon: 4.859, nom: 'Arrêt B', id_theme_2: 1 },
+        ],
       ],
-    ]);
+    );
     expect(markers.map((m) => m.key)).toEqual([1001, 90003, 90001, 90007]);
     expect(markers[0]).toBe(property);
-    expect(markers[1]).toEqual({ key: 90003, lat: 45.7612, lng: 4.858, icon: supermarket.icon, window: { name: 'Supermarché', category: 'SUPERMARKET' }, zIndex: 0 });
+    expect(markers[1]).toEqual({
+      key: 90003,
+      lat: 45.7612,
+      lng: 4.858,
+      icon: supermarket.icon,
+      window: { name: 'Supermarché', category: 'SUPERMARKET' },
+      zIndex: 0,
+    });
     // Codes compare as text, whatever form the provider writes them in.
     expect(markers[3].icon).toBe(bus.icon);
   });
 
   it('leaves out what cannot be placed or was not asked for, without throwing', () => {
-    const markers = markerList(property, [bus], [
-      { error: 'not a list' },
-      null,
+    const markers = markerList(
+      property,
+      [bus],
       [
+        { error: 'not a list' },
         null,
-        { id: 1, lon: 4.85, nom: 'no latitude', id_theme_2: '1' },
-        { id: 2, lat: '45.7', lon: 4.85, nom: 'latitude as text', id_theme_2: '1' },
-        { id: 3, lat: 45.7, lon: 4.85, nom: 'tram stop', id_theme_2: '22' },
-        { id: 4, lat: 45.7, lon: 4.85, id_theme_2: '1' },
+        [
+          null,
+          { id: 1, lon: 4.85, nom: 'no latitude', id_theme_2: '1' },
+          { id: 2, lat: '45.7', lon: 4.85, nom: 'latitude as text', id_theme_2: '1' },
+          { id: 3, lat: 45.7, lon: 4.85, nom: 'tram stop', id_theme_2: '22' },
+          { id: 4, lat: 45.7, lon: 4.85, id_theme_2: '1' },
+        ],
       ],
-    ]);
+    );
     expect(markers.map((m) => m.key)).toEqual([1001, 4]);
     expect(markers[1].window).toEqual({ name: '', category: 'BUS' });
   });

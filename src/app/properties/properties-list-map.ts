@@ -99,13 +99,23 @@ export class PropertiesListMap {
     for (const entry of entries) groups.addLayer(this.marker(entry));
     map.addLayer(groups);
     if (entries.length) {
-      map.fitBounds(L.latLngBounds(entries.map((e) => [e.lat, e.lng] as L.LatLngTuple)), { padding: [48, 48], maxZoom: 16, animate: false });
+      map.fitBounds(L.latLngBounds(entries.map((e) => [e.lat, e.lng] as L.LatLngTuple)), {
+        padding: [48, 48],
+        maxZoom: 16,
+        animate: false,
+      });
     }
   }
 
   private marker(entry: MapEntry): L.Marker {
     const marker = L.marker([entry.lat, entry.lng], {
-      icon: L.icon({ iconUrl: entry.icon, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR, popupAnchor: [0, -42], className: 'property-marker' }),
+      icon: L.icon({
+        iconUrl: entry.icon,
+        iconSize: MARKER_SIZE,
+        iconAnchor: MARKER_ANCHOR,
+        popupAnchor: [0, -42],
+        className: 'property-marker',
+      }),
       alt: this.texts.lookup('VARIABLES.SELECTION', { id: entry.info.referenceSelectionBien ?? '' }),
       keyboard: true,
     });

@@ -12,7 +12,17 @@ import { PROPERTY_STATUSES, Property, unreadCount } from '../services/property.m
 import { PropertiesList } from './properties-list';
 
 function property(id: number, statut: string, fields: Partial<Property> = {}): Property {
-  return { bienRessourceId: id, statut, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [], ...fields };
+  return {
+    bienRessourceId: id,
+    statut,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+    ...fields,
+  };
 }
 
 describe('PropertiesList', () => {

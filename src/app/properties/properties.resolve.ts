@@ -8,7 +8,10 @@ import type { Enums, Property } from '../services/property.model';
 export const propertiesResolve: ResolveFn<Property[] | undefined> = async () => {
   const injector = inject(Injector);
   try {
-    const [{ PropertiesService }, { fixPhotos }] = await Promise.all([import('../services/properties.service'), import('../services/fix-ups')]);
+    const [{ PropertiesService }, { fixPhotos }] = await Promise.all([
+      import('../services/properties.service'),
+      import('../services/fix-ups'),
+    ]);
     return (await injector.get(PropertiesService).getProperties()).results.map(fixPhotos);
   } catch {
     return undefined;

@@ -25,12 +25,30 @@ function property(comments: PropertyComment[]): Property {
 }
 
 const at = (hhmm: string) => new Date(`2026-12-20T${hhmm}:00`);
-const coach = (id: number, date: Date | string, isLu = true): PropertyComment => ({ notificationBienId: id, message: `coach ${id}`, date, isClient: false, isLu });
-const buyer = (id: number, date: Date | string, isLu = true): PropertyComment => ({ notificationBienId: id, message: `buyer ${id}`, date, isClient: true, isLu });
+const coach = (id: number, date: Date | string, isLu = true): PropertyComment => ({
+  notificationBienId: id,
+  message: `coach ${id}`,
+  date,
+  isClient: false,
+  isLu,
+});
+const buyer = (id: number, date: Date | string, isLu = true): PropertyComment => ({
+  notificationBienId: id,
+  message: `buyer ${id}`,
+  date,
+  isClient: true,
+  isLu,
+});
 
 describe('threadRows', () => {
   it('orders by date, oldest first, and shows the coach once per run but every buyer row', () => {
-    const rows = threadRows([coach(3, at('10:02')), buyer(4, at('10:03')), coach(1, at('10:00')), coach(2, at('10:01')), buyer(5, at('10:04'))]);
+    const rows = threadRows([
+      coach(3, at('10:02')),
+      buyer(4, at('10:03')),
+      coach(1, at('10:00')),
+      coach(2, at('10:01')),
+      buyer(5, at('10:04')),
+    ]);
     expect(rows.map((r) => [r.comment.notificationBienId, r.coach, r.showAvatar])).toEqual([
       [1, true, true],
       [2, true, false],
@@ -78,7 +96,12 @@ describe('PropertyDetailsComments', () => {
   const messages = (el: HTMLElement) => [...el.querySelectorAll('.message')].map((m) => m.textContent);
 
   it('marks the unread comments read on opening, in the list’s order, and none a second time', async () => {
-    const p = property([coach(7003, at('10:03'), false), coach(7001, at('10:01'), true), buyer(7002, at('10:02'), false), coach(7000, at('09:00'), false)]);
+    const p = property([
+      coach(7003, at('10:03'), false),
+      coach(7001, at('10:01'), true),
+      buyer(7002, at('10:02'), false),
+      coach(7000, at('09:00'), false),
+    ]);
     await open(p);
     expect(seen.mock.calls).toEqual([[7003], [7002], [7000]]);
     expect(p.commentsOnProperty.every((c) => c.isLu === true)).toBe(true);
@@ -123,7 +146,15 @@ describe('PropertyDetailsComments', () => {
     expect(seen).not.toHaveBeenCalled();
     expect(messages(el)).toEqual(['coach 1']);
 
-    events.emit('newcomment', { Type: 0, BienMandatId: 1001, Message: 'live', Date: new Date().toISOString(), NotificationBienId: 10, IsLu: false, IsClient: false });
+    events.emit('newcomment', {
+      Type: 0,
+      BienMandatId: 1001,
+      Message: 'live',
+      Date: new Date().toISOString(),
+      NotificationBienId: 10,
+      IsLu: false,
+      IsClient: false,
+    });
     await fixture.whenStable();
     expect(messages(el)).toEqual(['coach 1', 'live']);
     expect(seen.mock.calls).toEqual([[10]]);

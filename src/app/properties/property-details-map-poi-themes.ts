@@ -33,12 +33,32 @@ export interface PoiThemesData {
     </mat-dialog-actions>
   `,
   styles: `
-    .themes { display: flex; flex-direction: column; }
-    .theme { min-height: 48px; display: flex; align-items: center; }
-    .theme ::ng-deep .mdc-form-field { width: 100%; justify-content: space-between; }
-    .theme ::ng-deep label { flex: 1; padding-left: 0; cursor: pointer; }
-    .label { display: flex; align-items: center; gap: 12px; }
-    .name { font-size: 15px; }
+    .themes {
+      display: flex;
+      flex-direction: column;
+    }
+    .theme {
+      min-height: 48px;
+      display: flex;
+      align-items: center;
+    }
+    .theme ::ng-deep .mdc-form-field {
+      width: 100%;
+      justify-content: space-between;
+    }
+    .theme ::ng-deep label {
+      flex: 1;
+      padding-left: 0;
+      cursor: pointer;
+    }
+    .label {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+    }
+    .name {
+      font-size: 15px;
+    }
   `,
 })
 export class PropertyDetailsMapPOIThemes {

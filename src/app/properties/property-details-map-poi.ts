@@ -24,9 +24,22 @@ export interface PoiSheetData {
   template: `
     <div class="categories">
       @for (category of categories; track category.name) {
-        <button mat-button type="button" class="category" (click)="select(category)"
-          [attr.aria-label]="label(category)" [attr.data-category]="category.name">
-          <span class="glyph" [matBadge]="count(category) || null" [matBadgeHidden]="!count(category)" matBadgeColor="accent" matBadgeSize="small" aria-hidden="true">
+        <button
+          mat-button
+          type="button"
+          class="category"
+          (click)="select(category)"
+          [attr.aria-label]="label(category)"
+          [attr.data-category]="category.name"
+        >
+          <span
+            class="glyph"
+            [matBadge]="count(category) || null"
+            [matBadgeHidden]="!count(category)"
+            matBadgeColor="accent"
+            matBadgeSize="small"
+            aria-hidden="true"
+          >
             <mat-icon [svgIcon]="category.icon" />
           </span>
           <span class="name">{{ category.name | translate }}</span>
@@ -35,12 +48,39 @@ export interface PoiSheetData {
     </div>
   `,
   styles: `
-    .categories { display: flex; justify-content: space-around; gap: 8px; padding: 8px 0 calc(8px + env(safe-area-inset-bottom)); }
-    .category { flex: 1 1 0; min-width: 0; height: auto; min-height: 72px; padding: 8px 4px; }
-    .category ::ng-deep .mdc-button__label { display: flex; flex-direction: column; align-items: center; gap: 6px; }
-    .glyph { display: inline-flex; }
-    .glyph mat-icon { width: 32px; height: 32px; }
-    .name { font-size: 13px; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; max-width: 100%; }
+    .categories {
+      display: flex;
+      justify-content: space-around;
+      gap: 8px;
+      padding: 8px 0 calc(8px + env(safe-area-inset-bottom));
+    }
+    .category {
+      flex: 1 1 0;
+      min-width: 0;
+      height: auto;
+      min-height: 72px;
+      padding: 8px 4px;
+    }
+    .category ::ng-deep .mdc-button__label {
+      display: flex;
+      flex-direction: column;
+      align-items: center;
+      gap: 6px;
+    }
+    .glyph {
+      display: inline-flex;
+    }
+    .glyph mat-icon {
+      width: 32px;
+      height: 32px;
+    }
+    .name {
+      font-size: 13px;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      max-width: 100%;
+    }
   `,
 })
 export class PropertyDetailsMapPOI {

@@ -12,9 +12,19 @@ import { MarkerWindow } from './neighbourhood-themes';
     <div class="category">{{ data().category ? (data().category! | translate) : '' }}</div>
   `,
   styles: `
-    :host { display: block; white-space: nowrap; }
-    .name { font-size: 14px; font-weight: 500; }
-    .category { font-size: 12px; color: rgba(0, 0, 0, 0.6); min-height: 16px; }
+    :host {
+      display: block;
+      white-space: nowrap;
+    }
+    .name {
+      font-size: 14px;
+      font-weight: 500;
+    }
+    .category {
+      font-size: 12px;
+      color: rgba(0, 0, 0, 0.6);
+      min-height: 16px;
+    }
   `,
 })
 export class PropertyDetailsMapWindow {

@@ -38,7 +38,13 @@ describe('PropertyDetailsMap', () => {
       providers: [
         provideTranslateService(),
         provideRouter([]),
-        { provide: MAT_DIALOG_DATA, useValue: { property: { bienRessourceId: 1001, referenceSelectionBien: 'R1', latitude: 45.76, longitude: 4.856, ...property }, district: {} } },
+        {
+          provide: MAT_DIALOG_DATA,
+          useValue: {
+            property: { bienRessourceId: 1001, referenceSelectionBien: 'R1', latitude: 45.76, longitude: 4.856, ...property },
+            district: {},
+          },
+        },
         { provide: MatDialogRef, useValue: { close: vi.fn(), afterOpened: () => EMPTY } },
         { provide: KelquartierService, useValue: { getPlaces } },
         { provide: DialogService, useValue: { openSheet } },

@@ -145,7 +145,14 @@ export class PropertyDetailsMap {
       if (!this.initialBounds) return;
       const box = widen(this.initialBounds, increasePercentage);
       const replies = await Promise.all(selection.map((t) => this.kelquartier.getPlaces(t.id, box.west, box.east, box.south, box.north)));
-      if (run === this.update) this.setMarkers(markerList(this.propertyMarker(), selection, replies.map((r) => r.body)));
+      if (run === this.update)
+        this.setMarkers(
+          markerList(
+            this.propertyMarker(),
+            selection,
+            replies.map((r) => r.body),
+          ),
+        );
     } catch {
       // A failed request leaves the markers as they were; the map stays usable.
     } finally {
@@ -217,7 +224,13 @@ export class PropertyDetailsMap {
 
   private marker(m: NeighbourhoodMarker): L.Marker {
     const marker = L.marker([m.lat, m.lng], {
-      icon: L.icon({ iconUrl: m.icon ?? STANDARD_MARKER, iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR, popupAnchor: [0, -42], className: 'poi-marker' }),
+      icon: L.icon({
+        iconUrl: m.icon ?? STANDARD_MARKER,
+        iconSize: MARKER_SIZE,
+        iconAnchor: MARKER_ANCHOR,
+        popupAnchor: [0, -42],
+        className: 'poi-marker',
+      }),
       alt: m.window.category ? `${m.window.name} (${this.texts.lookup(m.window.category)})` : m.window.name,
       zIndexOffset: m.zIndex * Z_STEP,
       keyboard: true,

@@ -53,7 +53,15 @@ describe('decisionToTranslateKey', () => {
 });
 
 describe('sections of the details', () => {
-  const bare: Property = { bienRessourceId: 1, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [] };
+  const bare: Property = {
+    bienRessourceId: 1,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+  };
 
   it('hides the tab bar without files, videos, rejections or reports', () => {
     expect(hasMoreTabs(bare)).toBe(false);

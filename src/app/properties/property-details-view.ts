@@ -53,7 +53,15 @@ export function present(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-const DETAIL_FIELDS = ['anneeConstruction', 'dateLivraison', 'style', 'situation', 'commentaireTravaux', 'autresDetails', 'commentairePartage'] as const;
+const DETAIL_FIELDS = [
+  'anneeConstruction',
+  'dateLivraison',
+  'style',
+  'situation',
+  'commentaireTravaux',
+  'autresDetails',
+  'commentairePartage',
+] as const;
 
 /** The details card shows when the postcode or one of the detail fields has a value. */
 export function hasDetails(p: Property): boolean {

@@ -230,7 +230,13 @@ export class PropertyDetails {
     if (!url) return;
     const { PropertyDetailsVideo } = await import('./property-details-video');
     try {
-      await this.dialogs.open(PropertyDetailsVideo, { data: { url }, fullscreen: true, stacked: true, panelClass: 'video-dialog', ariaLabel: this.texts.lookup('VIDEOS') });
+      await this.dialogs.open(PropertyDetailsVideo, {
+        data: { url },
+        fullscreen: true,
+        stacked: true,
+        panelClass: 'video-dialog',
+        ariaLabel: this.texts.lookup('VIDEOS'),
+      });
     } catch (e) {
       if (!(e instanceof DialogCancelled)) throw e;
     }

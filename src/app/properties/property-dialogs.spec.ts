@@ -39,13 +39,21 @@ describe('rejection rules', () => {
 
   it('sends the checked reason with its trimmed comment, the others false and empty, dated at confirmation', () => {
     const at = new Date(2025, 5, 15, 14, 3, 9);
-    const record = rejectionRecord({ ...none, isPrix: true, commentairePrix: '  Trop cher \n', commentaireStyle: 'typed, then unchecked' }, at);
+    const record = rejectionRecord(
+      { ...none, isPrix: true, commentairePrix: '  Trop cher \n', commentaireStyle: 'typed, then unchecked' },
+      at,
+    );
     expect(record).toEqual({ ...none, isPrix: true, commentairePrix: 'Trop cher', dateRejet: at });
   });
 });
 
 describe('visit report rules', () => {
-  const filled = { dateVisite: new Date(2025, 5, 14), appreciationGenerale: 'Lumineux', commentaireVisitePositif: 'Vue', commentaireVisiteNegatif: 'Bruit' };
+  const filled = {
+    dateVisite: new Date(2025, 5, 14),
+    appreciationGenerale: 'Lumineux',
+    commentaireVisitePositif: 'Vue',
+    commentaireVisiteNegatif: 'Bruit',
+  };
 
   it.each([
     ['all filled', true, {}],
@@ -172,7 +180,12 @@ describe('the dialogs', () => {
     const fixture = TestBed.createComponent(PropertyVisit);
     await fixture.whenStable();
     const visit = fixture.componentInstance as unknown as { form: PropertyVisit['form'] } & PropertyVisit;
-    visit.form.setValue({ dateVisite: new Date(), appreciationGenerale: 'Lumineux', commentaireVisitePositif: ' Vue ', commentaireVisiteNegatif: 'Bruit' });
+    visit.form.setValue({
+      dateVisite: new Date(),
+      appreciationGenerale: 'Lumineux',
+      commentaireVisitePositif: ' Vue ',
+      commentaireVisiteNegatif: 'Bruit',
+    });
     await fixture.whenStable();
     expect(button(fixture.nativeElement, 'CONTINUE').disabled).toBe(false);
 

@@ -58,7 +58,17 @@ function emptyEntry(): RejectionEntry {
 @Component({
   selector: 'app-property-reject',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, TextFieldModule, MatButtonModule, MatCheckboxModule, MatDialogModule, MatFormFieldModule, MatInputModule, MatToolbarModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    TextFieldModule,
+    MatButtonModule,
+    MatCheckboxModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatInputModule,
+    MatToolbarModule,
+    TranslatePipe,
+  ],
   templateUrl: './property-reject.html',
   styleUrl: './property-dialog.scss',
 })

@@ -16,11 +16,19 @@ export class PropertyStatusDialogs implements StatusDialogs {
 
   async rejectionReasons(_ev?: Event): Promise<ClientRejetBienResource> {
     const { PropertyReject } = await import('./property-reject');
-    return this.dialogs.open<ClientRejetBienResource>(PropertyReject, { fullscreen: true, stacked: true, ariaLabel: this.texts.lookup('REJECT') });
+    return this.dialogs.open<ClientRejetBienResource>(PropertyReject, {
+      fullscreen: true,
+      stacked: true,
+      ariaLabel: this.texts.lookup('REJECT'),
+    });
   }
 
   async visitReport(_ev?: Event): Promise<ClientVisiteBienResource> {
     const { PropertyVisit } = await import('./property-visit');
-    return this.dialogs.open<ClientVisiteBienResource>(PropertyVisit, { fullscreen: true, stacked: true, ariaLabel: this.texts.lookup('VISITED') });
+    return this.dialogs.open<ClientVisiteBienResource>(PropertyVisit, {
+      fullscreen: true,
+      stacked: true,
+      ariaLabel: this.texts.lookup('VISITED'),
+    });
   }
 }

@@ -113,7 +113,10 @@ describe('map entries', () => {
 
   it('carries the info window data, and leaves out properties without a position', () => {
     const entries = mapEntries([
-      p(1, 48.85, 2.35, { photos: [{ urlImageAnnonce: 'https://img/1.jpg' }, { urlImageAnnonce: 'https://img/2.jpg' }], adresse: { ville: 'Paris' } }),
+      p(1, 48.85, 2.35, {
+        photos: [{ urlImageAnnonce: 'https://img/1.jpg' }, { urlImageAnnonce: 'https://img/2.jpg' }],
+        adresse: { ville: 'Paris' },
+      }),
       p(2, 48.86, 2.36),
       p(3, null, 2.36),
       p(4, 0, Number.NaN),

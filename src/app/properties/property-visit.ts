@@ -37,7 +37,9 @@ const TEXTS = ['appreciationGenerale', 'commentaireVisitePositif', 'commentaireV
 
 /** Continuing needs a date and the three texts, none of them blank. */
 export function canContinueVisit(entry: VisitEntry): boolean {
-  return entry.dateVisite instanceof Date && !Number.isNaN(entry.dateVisite.getTime()) && TEXTS.every((f) => (entry[f] ?? '').trim() !== '');
+  return (
+    entry.dateVisite instanceof Date && !Number.isNaN(entry.dateVisite.getTime()) && TEXTS.every((f) => (entry[f] ?? '').trim() !== '')
+  );
 }
 
 /** The report a decided visit sends, texts trimmed. */
@@ -104,7 +106,11 @@ export class PropertyVisit {
     this.deciding = true;
     let decision: VisitDecision;
     try {
-      decision = await this.dialogs.open<VisitDecision>(PropertyVisitConfirm, { stacked: true, width: '400px', ariaLabel: this.texts.lookup('DECISION') });
+      decision = await this.dialogs.open<VisitDecision>(PropertyVisitConfirm, {
+        stacked: true,
+        width: '400px',
+        ariaLabel: this.texts.lookup('DECISION'),
+      });
     } catch (e) {
       if (e instanceof DialogCancelled) return;
       throw e;

@@ -171,8 +171,7 @@ describe('the app states', () => {
   it.each(
     everyState.map((name) => [
       name,
-      ({ auth: 'properties.list', 'auth.login': 'properties.list', properties: 'properties.list' } as Record<string, string>)[name] ??
-        name,
+      ({ auth: 'properties.list', 'auth.login': 'properties.list', properties: 'properties.list' } as Record<string, string>)[name] ?? name,
     ]),
   )('with a session, %s ends on %s', async (name, landing) => {
     await helper.go(name, { id: 3 });
@@ -218,9 +217,7 @@ describe('the state registry', () => {
 
   it('lets an always-resolve replace an own resolve of the same name', async () => {
     helper.configure({ resolveAlways: { lookups: () => 'always' } });
-    helper.configureStates([
-      { state: 'page', url: '/page', loadComponent: blank, resolve: { lookups: () => 'own', extra: () => 'mine' } },
-    ]);
+    helper.configureStates([{ state: 'page', url: '/page', loadComponent: blank, resolve: { lookups: () => 'own', extra: () => 'mine' } }]);
     await router.navigateByUrl('/page');
     expect(leafData()).toMatchObject({ lookups: 'always', extra: 'mine' });
   });

@@ -1,14 +1,5 @@
 import { Injectable, inject, signal } from '@angular/core';
-import {
-  ActivatedRouteSnapshot,
-  CanActivateFn,
-  NavigationEnd,
-  RedirectCommand,
-  ResolveFn,
-  Route,
-  Router,
-  Routes,
-} from '@angular/router';
+import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, RedirectCommand, ResolveFn, Route, Router, Routes } from '@angular/router';
 import { AppState } from '../core/app-state';
 import { CurrentState, RegisteredState, Role, StateDefinition } from './state-definition';
 import { buildUrl, hasParams, matcherFor, readParams } from './url-pattern';

@@ -8,7 +8,13 @@ import { StateDefinition } from './state-definition';
 // The app's navigation states, per registering module, in registration order.
 
 export const coreStates: StateDefinition[] = [
-  { state: '404', url: '/404', templateUrl: 'app/core/404', title: '404', loadComponent: () => import('../core/404').then((m) => m.NotFound) },
+  {
+    state: '404',
+    url: '/404',
+    templateUrl: 'app/core/404',
+    title: '404',
+    loadComponent: () => import('../core/404').then((m) => m.NotFound),
+  },
 ];
 
 export const authStates: StateDefinition[] = [
@@ -34,7 +40,12 @@ export const agendaStates: StateDefinition[] = [
     title: 'AGENDA',
     loadComponent: () => import('../agenda/agenda').then((m) => m.Agenda),
     resolve: { previous: previousResolve, properties: agendaPropertiesResolve },
-    data: { layout: true, navbar: true, nav: { icon: 'event_available', order: 2 }, permissions: { only: ['user'], redirectTo: 'auth.login' } },
+    data: {
+      layout: true,
+      navbar: true,
+      nav: { icon: 'event_available', order: 2 },
+      permissions: { only: ['user'], redirectTo: 'auth.login' },
+    },
   },
 ];
 

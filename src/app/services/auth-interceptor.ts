@@ -14,7 +14,10 @@ import { bearer, readStoredSession } from './session';
  * Every request: raises the busy flag, adds the bearer header for the back end, and
  * ends the session when the back end refuses a request with 401 or 400.
  */
-export const authInterceptorService: HttpInterceptorFn = (req: HttpRequest<unknown>, next: HttpHandlerFn): Observable<HttpEvent<unknown>> => {
+export const authInterceptorService: HttpInterceptorFn = (
+  req: HttpRequest<unknown>,
+  next: HttpHandlerFn,
+): Observable<HttpEvent<unknown>> => {
   const state = inject(AppState);
   const config = inject(CONFIG);
   const storage = inject(STORAGE);

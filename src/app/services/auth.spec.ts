@@ -63,7 +63,11 @@ describe('session and request interceptor', () => {
       providers: [
         provideHttpClient(withInterceptors([authInterceptorService])),
         provideHttpClientTesting(),
-        provideRouter([], withHashLocation(), withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' })),
+        provideRouter(
+          [],
+          withHashLocation(),
+          withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' }),
+        ),
         { provide: UrlSerializer, useClass: TrailingSlashSerializer },
         { provide: PlatformLocation, useClass: BrowserPlatformLocation },
         { provide: STORAGE, useValue: storage },

@@ -159,7 +159,10 @@ describe('availability dialog', () => {
     [ANDROID, 'Disponible sur Google Play', 'https://play.example/new'],
     [IPHONE, "Télécharger sur l'AppStore", 'itms-apps://apps.example/id1'],
   ])('on %s shows one badge, %s, that opens the store address', (userAgent, alt, address) => {
-    const { el } = render({ status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example/new', newAppiOSUrl: 'itms-apps://apps.example/id1' }, userAgent);
+    const { el } = render(
+      { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example/new', newAppiOSUrl: 'itms-apps://apps.example/id1' },
+      userAgent,
+    );
     const badges = el.querySelectorAll<HTMLButtonElement>('button.badge');
     expect(badges).toHaveLength(1);
     expect(badges[0].querySelector('img')?.alt).toBe(alt);

@@ -11,7 +11,6 @@ import { entityNamingIsCamelCase } from './entity-naming';
 /** Path of the entity service under `api`. */
 export const ENTITY_SERVICE_PATH = 'espaceclient/breezeResource';
 
-
 /** What a query hands back: the records found, in the server's order. */
 export interface QueryReply<T> {
   results: T[];

@@ -17,14 +17,23 @@ const KINDS: (FileKind & { types: readonly string[] })[] = [
     kind: 'word',
     icon: 'insert_drive_file',
     color: '#285395',
-    types: ['application/msword', 'application/vnd.openxmlformats-officedocument.wordprocessingml.document', 'application/vnd.oasis.opendocument.text'],
+    types: [
+      'application/msword',
+      'application/vnd.openxmlformats-officedocument.wordprocessingml.document',
+      'application/vnd.oasis.opendocument.text',
+    ],
   },
   {
     kind: 'excel',
     icon: 'grid_on',
     color: '#1F7047',
     // "white-excel" is what the back end writes for some spreadsheets.
-    types: ['white-excel', 'application/vnd.ms-excel', 'application/vnd.oasis.opendocument.spreadsheet', 'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet'],
+    types: [
+      'white-excel',
+      'application/vnd.ms-excel',
+      'application/vnd.oasis.opendocument.spreadsheet',
+      'application/vnd.openxmlformats-officedocument.spreadsheetml.sheet',
+    ],
   },
   { kind: 'pdf', icon: 'picture_as_pdf', color: '#a30808', types: ['application/pdf'] },
   {

@@ -4,7 +4,16 @@ import { Property } from './property.model';
 const utc = (text: string) => new Date(`${text}Z`);
 
 function property(fields: Partial<Property> = {}): Property {
-  return { bienRessourceId: 1, photos: [], fichiers: [], videos: [], commentsOnProperty: [], rejetBienResources: [], visiteBienResources: [], ...fields };
+  return {
+    bienRessourceId: 1,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+    ...fields,
+  };
 }
 
 describe('photo address fix-up', () => {
@@ -60,8 +69,22 @@ describe('server time fix-up', () => {
       videos: [{ dateCreation: utc('2026-07-01T00:30:00.000') }],
       commentsOnProperty: [{ date: utc('2026-02-02T08:00:00.000'), isLu: true }],
       rejetBienResources: [
-        { dateRejet: utc('2026-03-03T12:00:00.000'), isLocalisation: true, isStyle: false, isSuperficie: false, isPrix: false, isAutre: false },
-        { dateRejet: utc('2026-03-01T12:00:00.000'), isLocalisation: true, isStyle: false, isSuperficie: false, isPrix: false, isAutre: false },
+        {
+          dateRejet: utc('2026-03-03T12:00:00.000'),
+          isLocalisation: true,
+          isStyle: false,
+          isSuperficie: false,
+          isPrix: false,
+          isAutre: false,
+        },
+        {
+          dateRejet: utc('2026-03-01T12:00:00.000'),
+          isLocalisation: true,
+          isStyle: false,
+          isSuperficie: false,
+          isPrix: false,
+          isAutre: false,
+        },
       ],
       visiteBienResources: [{ dateVisite: utc('2026-03-05T00:00:00.000') }],
       dateProchaineVisite: utc('2026-04-01T10:00:00.000'),
@@ -77,7 +100,9 @@ describe('server time fix-up', () => {
   });
 
   it('copes with a rejection without a date and with missing lists', () => {
-    const p = property({ rejetBienResources: [{ dateRejet: null, isLocalisation: false, isStyle: false, isSuperficie: false, isPrix: false, isAutre: true }] });
+    const p = property({
+      rejetBienResources: [{ dateRejet: null, isLocalisation: false, isStyle: false, isSuperficie: false, isPrix: false, isAutre: true }],
+    });
     expect(fixDetailTimes(p, -2).rejetBienResources[0].dateRejet).toBeNull();
     expect(() => fixDetailTimes({ bienRessourceId: 3 } as Property, -2)).not.toThrow();
   });

@@ -50,7 +50,10 @@ describe('deferredHubClient', () => {
 
   it('reports a failed load as a disconnection, and loads again on the next start', async () => {
     const calls: string[] = [];
-    const load = vi.fn<() => Promise<HubClient>>().mockRejectedValueOnce(new Error('chunk failed')).mockResolvedValue(recordingClient(calls));
+    const load = vi
+      .fn<() => Promise<HubClient>>()
+      .mockRejectedValueOnce(new Error('chunk failed'))
+      .mockResolvedValue(recordingClient(calls));
     const client = deferredHubClient(load);
     const states: HubState[] = [];
     client.onStateChanged((s) => states.push(s));

@@ -113,7 +113,12 @@ describe('NotificationsService', () => {
       expect(clients).toHaveLength(0);
       signIn('tok-1');
       expect(clients).toHaveLength(1);
-      expect(last().options).toEqual({ url: `${API}signalr`, hubName: 'notificationBienHub', query: { token: 'tok-1' }, headers: expect.any(Function) });
+      expect(last().options).toEqual({
+        url: `${API}signalr`,
+        hubName: 'notificationBienHub',
+        query: { token: 'tok-1' },
+        headers: expect.any(Function),
+      });
       expect(last().starts).toBe(1);
       expect(last().startedBeforeHandler).toBe(false);
     });

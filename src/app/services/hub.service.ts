@@ -64,7 +64,12 @@ export class NotificationsService implements HubConnection {
     const token = this.auth.authentication.token;
     // The client's own requests carry the same session as its query.
     this.headers.headers.set({ Authorization: bearer(token) });
-    const client = this.createClient({ url: `${this.config.api}signalr`, hubName: HUB_NAME, query: { token }, headers: () => this.headers.headers() });
+    const client = this.createClient({
+      url: `${this.config.api}signalr`,
+      hubName: HUB_NAME,
+      query: { token },
+      headers: () => this.headers.headers(),
+    });
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));

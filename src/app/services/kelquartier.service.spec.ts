@@ -34,11 +34,15 @@ describe('decimal', () => {
 
 describe('parameter texts', () => {
   it('writes the places of a theme in a box piece by piece, the first theme empty', () => {
-    expect(placesParameters('1', 2.29, 2.4, 48.85, 48.9)).toBe('theme=&theme2=1&min_lon=2.29&max_lon=2.4&min_lat=48.85&max_lat=48.9&format=json');
+    expect(placesParameters('1', 2.29, 2.4, 48.85, 48.9)).toBe(
+      'theme=&theme2=1&min_lon=2.29&max_lon=2.4&min_lat=48.85&max_lat=48.9&format=json',
+    );
   });
 
   it('writes west longitudes with their sign and whole numbers without a point', () => {
-    expect(placesParameters('29', -1.7, -1, 47, 47.25)).toBe('theme=&theme2=29&min_lon=-1.7&max_lon=-1&min_lat=47&max_lat=47.25&format=json');
+    expect(placesParameters('29', -1.7, -1, 47, 47.25)).toBe(
+      'theme=&theme2=29&min_lon=-1.7&max_lon=-1&min_lat=47&max_lat=47.25&format=json',
+    );
   });
 
   it('writes a profile longitude first with the address as it is', () => {
@@ -150,7 +154,8 @@ describe('KelquartierService', () => {
         throw new Error('caller fault');
       });
       // The thrown error surfaces as an unhandled rejection; keep it from failing the run.
-      const node = (globalThis as unknown as { process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } }).process;
+      const node = (globalThis as unknown as { process: { on(e: string, f: () => void): void; off(e: string, f: () => void): void } })
+        .process;
       const unhandled = vi.fn();
       node.on('unhandledRejection', unhandled);
       try {

@@ -38,11 +38,16 @@ export function decimal(value: number): string {
 export function placesParameters(theme: string, minLon: number, maxLon: number, minLat: number, maxLat: number): string {
   return (
     'theme=' +
-    '&theme2=' + theme +
-    '&min_lon=' + decimal(minLon) +
-    '&max_lon=' + decimal(maxLon) +
-    '&min_lat=' + decimal(minLat) +
-    '&max_lat=' + decimal(maxLat) +
+    '&theme2=' +
+    theme +
+    '&min_lon=' +
+    decimal(minLon) +
+    '&max_lon=' +
+    decimal(maxLon) +
+    '&min_lat=' +
+    decimal(minLat) +
+    '&max_lat=' +
+    decimal(maxLat) +
     '&format=json'
   );
 }

@@ -36,7 +36,10 @@ describe('lookups load', () => {
   const reply = (record: Partial<Lookups> | undefined) => getLookups.mockResolvedValue({ results: record ? [record] : [] });
 
   it('sets coach, criteria and username, and makes the photo a token-bearing address', async () => {
-    const record = { monConseiller: [{ prenom: 'Anne', urlPhoto: 'espaceclient/utils/ConseillerPhoto/3' }, { prenom: 'Other' }], mesCriteres: [{ email: 'buyer@example.com', displayMovara: true }] };
+    const record = {
+      monConseiller: [{ prenom: 'Anne', urlPhoto: 'espaceclient/utils/ConseillerPhoto/3' }, { prenom: 'Other' }],
+      mesCriteres: [{ email: 'buyer@example.com', displayMovara: true }],
+    };
     reply(record);
     await expect(load()).resolves.toBe(record);
     expect(state.coach()).toEqual({ prenom: 'Anne', urlPhoto: `${API}espaceclient/utils/ConseillerPhoto/3?Token=a%2Bb%2Fc%3Dd%20e` });

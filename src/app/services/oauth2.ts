@@ -59,7 +59,10 @@ function valueAfter(address: string, marker: string): string | null {
 export function nonceOf(idToken: string): unknown {
   try {
     const payload = idToken.split('.')[1];
-    const base64 = payload.replace(/-/g, '+').replace(/_/g, '/').padEnd(Math.ceil(payload.length / 4) * 4, '=');
+    const base64 = payload
+      .replace(/-/g, '+')
+      .replace(/_/g, '/')
+      .padEnd(Math.ceil(payload.length / 4) * 4, '=');
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     return (JSON.parse(new TextDecoder().decode(bytes)) as { nonce?: unknown }).nonce;
   } catch {

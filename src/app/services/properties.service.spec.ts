@@ -30,10 +30,21 @@ const METADATA = {
         { nameOnServer: 'DateProchaineVisite', dataType: 'DateTime', isNullable: true },
       ],
       navigationProperties: [
-        { nameOnServer: 'Photos', entityTypeName: `PropertyPhoto:#${NS}`, isScalar: false, associationName: 'Property_Photos', invForeignKeyNamesOnServer: ['BienRessourceId'] },
+        {
+          nameOnServer: 'Photos',
+          entityTypeName: `PropertyPhoto:#${NS}`,
+          isScalar: false,
+          associationName: 'Property_Photos',
+          invForeignKeyNamesOnServer: ['BienRessourceId'],
+        },
       ],
     },
-    { shortName: 'PropertyAddress', namespace: NS, isComplexType: true, dataProperties: [{ nameOnServer: 'Ville', dataType: 'String', isNullable: true }] },
+    {
+      shortName: 'PropertyAddress',
+      namespace: NS,
+      isComplexType: true,
+      dataProperties: [{ nameOnServer: 'Ville', dataType: 'String', isNullable: true }],
+    },
     {
       shortName: 'PropertyPhoto',
       namespace: NS,
@@ -239,8 +250,19 @@ describe('propertiesService', () => {
     await answerMetadata();
     const save = await next(`${SERVICE}SaveChanges`);
     const sent = JSON.parse(save.request.body as string).entities[0];
-    expect(sent).toMatchObject({ BienRessourceId: 9, StatutSuiteVisiteBien: 'FaireOffre', entityAspect: { entityTypeName: `ClientVisiteBienResource:#${NS}` } });
-    save.flush(JSON.stringify({ Entities: [node('ClientVisiteBienResource', { Id: 5, BienRessourceId: 9 })], KeyMappings: [{ EntityTypeName: `${NS}.ClientVisiteBienResource`, TempValue: sent.Id, RealValue: 5 }], DeletedKeys: [], Errors: null }));
+    expect(sent).toMatchObject({
+      BienRessourceId: 9,
+      StatutSuiteVisiteBien: 'FaireOffre',
+      entityAspect: { entityTypeName: `ClientVisiteBienResource:#${NS}` },
+    });
+    save.flush(
+      JSON.stringify({
+        Entities: [node('ClientVisiteBienResource', { Id: 5, BienRessourceId: 9 })],
+        KeyMappings: [{ EntityTypeName: `${NS}.ClientVisiteBienResource`, TempValue: sent.Id, RealValue: 5 }],
+        DeletedKeys: [],
+        Errors: null,
+      }),
+    );
     await done;
   });
 
@@ -252,7 +274,14 @@ describe('propertiesService', () => {
   });
 
   it('drops a record whose save failed, so a later save does not send it again', async () => {
-    const reasons = (comment: string): ClientRejetBienResource => ({ isLocalisation: false, isStyle: false, isSuperficie: false, isPrix: true, commentairePrix: comment, isAutre: false });
+    const reasons = (comment: string): ClientRejetBienResource => ({
+      isLocalisation: false,
+      isStyle: false,
+      isSuperficie: false,
+      isPrix: true,
+      commentairePrix: comment,
+      isAutre: false,
+    });
     dialogs.rejectionReasons.mockResolvedValueOnce(reasons('first')).mockResolvedValueOnce(reasons('second'));
     const service = TestBed.inject(PropertiesService);
     const first = service.updatePropertyStatus(undefined, 42, 'BienArchive');
@@ -265,7 +294,14 @@ describe('propertiesService', () => {
     const save = await next(`${SERVICE}SaveChanges`);
     const entities = JSON.parse(save.request.body as string).entities;
     expect(entities.map((e: { CommentairePrix: string }) => e.CommentairePrix)).toEqual(['second']);
-    save.flush(JSON.stringify({ Entities: [node('ClientRejetBienResource', { Id: 3, BienRessourceId: 42 })], KeyMappings: [{ EntityTypeName: `${NS}.ClientRejetBienResource`, TempValue: entities[0].Id, RealValue: 3 }], DeletedKeys: [], Errors: null }));
+    save.flush(
+      JSON.stringify({
+        Entities: [node('ClientRejetBienResource', { Id: 3, BienRessourceId: 42 })],
+        KeyMappings: [{ EntityTypeName: `${NS}.ClientRejetBienResource`, TempValue: entities[0].Id, RealValue: 3 }],
+        DeletedKeys: [],
+        Errors: null,
+      }),
+    );
     await second;
   });
 

@@ -56,7 +56,11 @@ export class PropertiesService {
   }
 
   /** Creates the record for the property in this service's store and saves it. */
-  saveRecord(entityType: 'ClientRejetBienResource' | 'ClientVisiteBienResource', id: number, record: ClientRejetBienResource | ClientVisiteBienResource): Promise<void> {
+  saveRecord(
+    entityType: 'ClientRejetBienResource' | 'ClientVisiteBienResource',
+    id: number,
+    record: ClientRejetBienResource | ClientVisiteBienResource,
+  ): Promise<void> {
     record.bienRessourceId = id;
     return this.store.createAndSave(entityType, { ...record });
   }

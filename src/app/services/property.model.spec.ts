@@ -2,8 +2,21 @@ import { hasRooms, hasType, roomLabel, statusMenu, typeIcon, unreadCount } from 
 
 describe('status workflow', () => {
   it.each([
-    ['BienNouveau', [['SELECT', 'playlist_add_check', 'BienSelection'], ['VISIT', 'event', 'BienAVisiter'], ['REJECT', 'delete', 'BienArchive']]],
-    ['BienSelection', [['VISIT', 'event', 'BienAVisiter'], ['REJECT', 'delete', 'BienArchive']]],
+    [
+      'BienNouveau',
+      [
+        ['SELECT', 'playlist_add_check', 'BienSelection'],
+        ['VISIT', 'event', 'BienAVisiter'],
+        ['REJECT', 'delete', 'BienArchive'],
+      ],
+    ],
+    [
+      'BienSelection',
+      [
+        ['VISIT', 'event', 'BienAVisiter'],
+        ['REJECT', 'delete', 'BienArchive'],
+      ],
+    ],
     ['BienAVisiter', [['VISITED', 'event_available', 'BienVisite']]],
     ['BienVisite', []],
     ['BienCompromis', []],

@@ -147,7 +147,11 @@ const WORKFLOW: ReadonlyArray<StatusMenuEntry & { from: readonly PropertyStatus[
 
 /** The status menu of a property in that status; empty when the buyer cannot move it. */
 export function statusMenu(statut: string | null | undefined): StatusMenuEntry[] {
-  return WORKFLOW.filter((e) => (e.from as readonly string[]).includes(statut ?? '')).map(({ key, icon, target }) => ({ key, icon, target }));
+  return WORKFLOW.filter((e) => (e.from as readonly string[]).includes(statut ?? '')).map(({ key, icon, target }) => ({
+    key,
+    icon,
+    target,
+  }));
 }
 
 export function statusLabelKey(status: string): string {

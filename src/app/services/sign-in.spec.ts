@@ -78,14 +78,18 @@ describe('identity provider sign-in', () => {
       TestBed.configureTestingModule({
         providers: [
           provideTranslateService({ fallbackLang: 'en' }),
-          { provide: STORAGE, useValue: { get: () => null, set: async () => undefined, remove: async () => undefined, load: async () => undefined } },
+          {
+            provide: STORAGE,
+            useValue: { get: () => null, set: async () => undefined, remove: async () => undefined, load: async () => undefined },
+          },
           { provide: IN_APP_BROWSER, useValue: browser },
         ],
       });
     });
 
     const nonceSent = () => new URL(opened!.url).searchParams.get('nonce')!;
-    const redirect = (fragment: string) => loadStart.forEach((l) => l(`${TestBed.inject(Oauth2)['config'].oauthVariables.redirectUrl}${fragment}`));
+    const redirect = (fragment: string) =>
+      loadStart.forEach((l) => l(`${TestBed.inject(Oauth2)['config'].oauthVariables.redirectUrl}${fragment}`));
 
     it('opens at once and resolves with the tokens of the redirect, then closes the window', async () => {
       vi.useFakeTimers();
@@ -125,7 +129,9 @@ describe('identity provider sign-in', () => {
 
 describe('sign-in request', () => {
   it('form-encodes the fields in order', () => {
-    expect(formEncode({ idToken: 'a b', accessToken: 'x&y=z', MandatId: 'é!~*()' })).toBe('idToken=a%20b&accessToken=x%26y%3Dz&MandatId=%C3%A9!~*()');
+    expect(formEncode({ idToken: 'a b', accessToken: 'x&y=z', MandatId: 'é!~*()' })).toBe(
+      'idToken=a%20b&accessToken=x%26y%3Dz&MandatId=%C3%A9!~*()',
+    );
   });
 
   it.each([
@@ -174,8 +180,14 @@ describe('mission choice', () => {
   });
 
   it.each([
-    [{ MandatId: 12, SurfaceMin: 40, BudgetMaxEuro: 250000, Localisations: 'Paris 11e', TypeRecherche: '' }, { mandatId: 12, surface: 40, price: 250000, localities: 'Paris 11e', type: '' }],
-    [{ MandatId: 'M-3', SurfaceMin: 80, BudgetMaxEuro: 400000 }, { mandatId: 'M-3', surface: 80, price: 400000, localities: '', type: null }],
+    [
+      { MandatId: 12, SurfaceMin: 40, BudgetMaxEuro: 250000, Localisations: 'Paris 11e', TypeRecherche: '' },
+      { mandatId: 12, surface: 40, price: 250000, localities: 'Paris 11e', type: '' },
+    ],
+    [
+      { MandatId: 'M-3', SurfaceMin: 80, BudgetMaxEuro: 400000 },
+      { mandatId: 'M-3', surface: 80, price: 400000, localities: '', type: null },
+    ],
     [{ SurfaceMin: 80 }, null],
     ['text', null],
   ])('reads a mission record %j', (raw, expected) => {

@@ -24,7 +24,10 @@ declare module 'signalr-no-jquery' {
     state: number;
   }
 
-  export function hubConnection(url?: string, options?: { qs?: Record<string, string> | string; logging?: boolean; useDefaultPath?: boolean }): Connection;
+  export function hubConnection(
+    url?: string,
+    options?: { qs?: Record<string, string> | string; logging?: boolean; useDefaultPath?: boolean },
+  ): Connection;
 
   export const signalR: {
     ajaxDefaults: Record<string, unknown>;

@@ -6,7 +6,9 @@ export const AVATAR_PALETTE: readonly string[] = [...COLOURS, ...COLOURS, ...COL
 
 /** Initials of a name and its background colour; no colour for names that start before A. */
 export function avatarFace(name: string | null | undefined): { initials: string; colour: string | undefined } {
-  const pieces = String(name ?? '').toUpperCase().split(' ');
+  const pieces = String(name ?? '')
+    .toUpperCase()
+    .split(' ');
   const initials = pieces.length === 1 ? pieces[0].charAt(0) : pieces[0].charAt(0) + pieces[1].charAt(0);
   const n = initials ? initials.charCodeAt(0) - 64 : 8;
   return { initials, colour: n >= 1 ? AVATAR_PALETTE[(n - 1) % AVATAR_PALETTE.length] : undefined };

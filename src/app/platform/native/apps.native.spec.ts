@@ -41,7 +41,10 @@ describe('NativeApps', () => {
     const { launcher, browser, apps } = setUp('android', opens);
     await apps.navigate({ lat: 1, lng: 2 });
     await apps.whatsapp('+33 6 12.34.56.78', 'Bonjour & merci');
-    expect(launcher.openUrl.mock.calls.map(([o]) => o.url)).toEqual(['geo:0,0?q=1%2C2', 'whatsapp://send?phone=33612345678&text=Bonjour%20%26%20merci']);
+    expect(launcher.openUrl.mock.calls.map(([o]) => o.url)).toEqual([
+      'geo:0,0?q=1%2C2',
+      'whatsapp://send?phone=33612345678&text=Bonjour%20%26%20merci',
+    ]);
     expect(browser.open.mock.calls.map(([o]) => o.url)).toEqual([
       'https://www.google.com/maps/dir/?api=1&destination=1%2C2',
       'https://wa.me/33612345678?text=Bonjour%20%26%20merci',

@@ -26,7 +26,7 @@ function setUp(platform = 'android', info: { platform: string } = { platform }) 
 }
 
 describe('NativeDevice', () => {
-  it('maps the App plugin\'s resume and back-button events onto the listeners, each to its own', () => {
+  it("maps the App plugin's resume and back-button events onto the listeners, each to its own", () => {
     const { app, native } = setUp();
     const resumed = vi.fn();
     const back = vi.fn();
@@ -63,7 +63,7 @@ describe('NativeDevice', () => {
     await expect(setUp(platform).native.platformName()).resolves.toBe(name);
   });
 
-  it('is ready at once and reads the web view\'s user agent', async () => {
+  it("is ready at once and reads the web view's user agent", async () => {
     const { native } = setUp();
     await expect(native.ready()).resolves.toBeUndefined();
     expect(native.userAgent()).toContain('Android 14');

@@ -39,8 +39,11 @@ describe('NativeLinks', () => {
     expect(opened()).toEqual({ browser: [], system: [address] });
   });
 
-  it.each([['javascript:alert(1)'], ['intent://scan/#Intent;scheme=zxing;end'], ['content://contacts/people/1']])('refuses %s', async (address) => {
-    await links.openScheme(address);
-    expect(opened()).toEqual({ browser: [], system: [] });
-  });
+  it.each([['javascript:alert(1)'], ['intent://scan/#Intent;scheme=zxing;end'], ['content://contacts/people/1']])(
+    'refuses %s',
+    async (address) => {
+      await links.openScheme(address);
+      expect(opened()).toEqual({ browser: [], system: [] });
+    },
+  );
 });

@@ -7,7 +7,8 @@ function fakePlugin() {
   const handlers: { event: string; handler: Handler; removed: boolean }[] = [];
   const plugin = {
     handlers,
-    fire: (event: string, payload: unknown) => handlers.filter((h) => h.event === event && !h.removed).forEach((h) => h.handler(payload as never)),
+    fire: (event: string, payload: unknown) =>
+      handlers.filter((h) => h.event === event && !h.removed).forEach((h) => h.handler(payload as never)),
     live: (event: string) => handlers.filter((h) => h.event === event && !h.removed).length,
     requestPermissions: vi.fn(async () => ({ receive: 'granted' as string })),
     register: vi.fn(async () => undefined),
@@ -26,7 +27,10 @@ const flush = () => new Promise((resolve) => setTimeout(resolve));
 describe('NativePush', () => {
   let plugin: ReturnType<typeof fakePlugin>;
   let push: NativePush;
-  const options = { android: { senderId: '1', icon: 'notification', iconColor: '#00375F', forceShow: true }, ios: { alert: 'true', badge: 'true', sound: 'true' } };
+  const options = {
+    android: { senderId: '1', icon: 'notification', iconColor: '#00375F', forceShow: true },
+    ios: { alert: 'true', badge: 'true', sound: 'true' },
+  };
 
   beforeEach(() => {
     plugin = fakePlugin();
@@ -54,7 +58,7 @@ describe('NativePush', () => {
     expect(plugin.live('registrationError')).toBe(0);
   });
 
-  it('fails the registration on the plugin\'s error, and reports errors to the error listener', async () => {
+  it("fails the registration on the plugin's error, and reports errors to the error listener", async () => {
     const errors: unknown[] = [];
     push.onError((e) => errors.push(e));
     const handle = push.register();
@@ -67,7 +71,10 @@ describe('NativePush', () => {
   it('maps a tapped notification to title, message and its data', () => {
     const received: PushNotification[] = [];
     push.onNotification((n) => received.push(n));
-    plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n1', title: 'Nouveau bien', body: 'Un bien vous attend', data: { id: '42', extra: 1 } } });
+    plugin.fire('pushNotificationActionPerformed', {
+      actionId: 'tap',
+      notification: { id: 'n1', title: 'Nouveau bien', body: 'Un bien vous attend', data: { id: '42', extra: 1 } },
+    });
     plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n2' } });
     expect(received).toEqual([
       { title: 'Nouveau bien', message: 'Un bien vous attend', additionalData: { id: '42', extra: 1 } },

@@ -21,9 +21,7 @@ export class NativeStorage implements KeyValueStorage {
   async load(): Promise<void> {
     for (const key of Object.values(STORAGE_KEYS)) {
       try {
-        const value = this.isSecure(key)
-          ? await this.secure.getItem(key)
-          : (await this.preferences.get({ key })).value;
+        const value = this.isSecure(key) ? await this.secure.getItem(key) : (await this.preferences.get({ key })).value;
         if (typeof value === 'string') this.mirror.set(key, value);
       } catch {
         // An unreadable entry counts as absent.

@@ -59,8 +59,14 @@ describe('WebPush (dev push channel)', () => {
 describe('toNotification', () => {
   it.each([
     [{ data: { title: 'T', message: 'M', id: '42' } }, { title: 'T', message: 'M', additionalData: { id: '42' } }],
-    [{ aps: { alert: { title: 'T', body: 'M' } }, id: '42' }, { title: 'T', message: 'M', additionalData: { id: '42' } }],
-    [{ aps: 'odd', id: 1 }, { title: undefined, message: undefined, additionalData: { aps: 'odd', id: 1 } }],
+    [
+      { aps: { alert: { title: 'T', body: 'M' } }, id: '42' },
+      { title: 'T', message: 'M', additionalData: { id: '42' } },
+    ],
+    [
+      { aps: 'odd', id: 1 },
+      { title: undefined, message: undefined, additionalData: { aps: 'odd', id: 1 } },
+    ],
     [null, { additionalData: {} }],
     ['text', { additionalData: {} }],
   ])('%j', (payload, expected) => {

@@ -99,7 +99,9 @@ export function toNotification(payload: unknown): PushNotification {
   if (!isRecord(payload)) return { additionalData: {} };
   if (isRecord(payload['aps'])) {
     const { aps, ...additionalData } = payload;
-    const alert = isRecord((aps as Record<string, unknown>)['alert']) ? ((aps as Record<string, unknown>)['alert'] as Record<string, unknown>) : {};
+    const alert = isRecord((aps as Record<string, unknown>)['alert'])
+      ? ((aps as Record<string, unknown>)['alert'] as Record<string, unknown>)
+      : {};
     return { title: text(alert['title']), message: text(alert['body']), additionalData };
   }
   const data = isRecord(payload['data']) ? payload['data'] : payload;
