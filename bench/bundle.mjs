@@ -1,11 +1,55 @@
 // Bundle: the start-up (initial) JavaScript and CSS of the benchmark build, raw and compressed,
-// and the largest lazy chunks, with the floor app's initial files for comparison.
+// and the largest lazy chunks, with the floor app's initial files for comparison; what each holds,
+// per package, from the build's metafile (stats.json).
 import { readFile, readdir } from 'node:fs/promises';
 import { join } from 'node:path';
 import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { kb, printTable, writeResult } from './lib.mjs';
 
 const LARGEST = 10;
+const OWNERS = 6;
+
+/**
+ * Who an input of the metafile belongs to: a package (Angular Material and the CDK per entry
+ * point, as they are imported), or the app's folder under src/app.
+ */
+function owner(input) {
+  const path = input.replace(/^.*?node_modules\//, 'node_modules/');
+  let m = /^node_modules\/(@angular\/(?:material|cdk))\/fesm\d+\/([\w-]+)/.exec(path);
+  if (m) return `${m[1]}/${m[2].replace(/\.mjs$/, '')}`;
+  m = /^node_modules\/((?:@[^/]+\/)?[^/]+)/.exec(path);
+  if (m) return m[1];
+  m = /^src\/app\/([^/]+)\//.exec(path);
+  if (m) return `app/${m[1]}`;
+  return path.startsWith('src/') ? 'app' : path;
+}
+
+/** Bytes (minified, before compression) per owner in each output file, from the metafile. */
+async function contents(dir) {
+  const stats = JSON.parse(await readFile(join(dir, '..', 'stats.json'), 'utf8'));
+  const byFile = {};
+  for (const [out, meta] of Object.entries(stats.outputs ?? {})) {
+    const file = out.split('/').pop();
+    const owners = (byFile[file] ??= {});
+    for (const [input, { bytesInOutput }] of Object.entries(meta.inputs ?? {})) {
+      const who = owner(input);
+      owners[who] = (owners[who] ?? 0) + bytesInOutput;
+    }
+  }
+  return byFile;
+}
+
+const top = (owners, n = OWNERS) =>
+  Object.entries(owners)
+    .sort((a, b) => b[1] - a[1])
+    .slice(0, n)
+    .map(([who, bytes]) => `${who} ${kb(bytes)}`)
+    .join(', ');
+
+function sum(into, owners) {
+  for (const [who, bytes] of Object.entries(owners)) into[who] = (into[who] ?? 0) + bytes;
+  return into;
+}
 
 function sizes(body) {
   return {
@@ -43,6 +87,7 @@ async function measure(dir) {
       .filter(pick)
       .reduce((t, r) => ({ raw: t.raw + r.raw, gzip: t.gzip + r.gzip, brotli: t.brotli + r.brotli }), { raw: 0, gzip: 0, brotli: 0 });
   return {
+    initialFiles: rows.filter((r) => r.initial).length,
     initialJs: total((r) => r.initial && r.file.endsWith('.js')),
     initialCss: total((r) => r.initial && r.file.endsWith('.css')),
     lazy: rows.filter((r) => !r.initial).sort((a, b) => b.raw - a.raw),
@@ -63,6 +108,10 @@ export async function bundle() {
   const app = await measure('dist/bench/browser');
   const floor = await measure('dist/floor/browser');
   const names = await chunkNames('dist/bench/browser');
+  const owners = await contents('dist/bench/browser');
+  const initialOwners = [...(await initialFiles('dist/bench/browser'))]
+    .filter((f) => f.endsWith('.js'))
+    .reduce((into, f) => sum(into, owners[f] ?? {}), {});
   const line = (what, s, f) => ({
     what,
     raw: kb(s.raw),
@@ -71,15 +120,28 @@ export async function bundle() {
     'floor raw': f ? kb(f.raw) : '',
     'x floor (brotli)': f ? (s.brotli / f.brotli).toFixed(2) : '',
   });
-  printTable('Start-up bundle', [
+  printTable(`Start-up bundle (app: ${app.initialFiles} initial files, floor: ${floor.initialFiles})`, [
     line('initial JavaScript', app.initialJs, floor.initialJs),
     line('initial CSS', app.initialCss, floor.initialCss),
   ]);
   printTable(
-    `Largest lazy chunks (of ${app.lazy.length})`,
-    app.lazy
-      .slice(0, LARGEST)
-      .map((c) => ({ chunk: c.file, loads: names[c.file] ?? '', raw: kb(c.raw), gzip: kb(c.gzip), brotli: kb(c.brotli) })),
+    'Initial JavaScript per package (minified)',
+    Object.entries(initialOwners)
+      .sort((a, b) => b[1] - a[1])
+      .slice(0, 20)
+      .map(([who, bytes]) => ({ package: who, minified: kb(bytes) })),
   );
-  return writeResult('bundle', { app: { ...app, lazy: app.lazy.map((c) => ({ ...c, loads: names[c.file] })) }, floor });
+  printTable(
+    `Largest lazy chunks (of ${app.lazy.length}, ${kb(app.lazy.reduce((t, c) => t + c.brotli, 0))} brotli in all)`,
+    app.lazy.slice(0, LARGEST).map((c) => ({
+      chunk: c.file,
+      loads: names[c.file] ?? '',
+      brotli: kb(c.brotli),
+      holds: top(owners[c.file] ?? {}, 3),
+    })),
+  );
+  return writeResult('bundle', {
+    app: { ...app, initialOwners, lazy: app.lazy.map((c) => ({ ...c, loads: names[c.file], owners: owners[c.file] })) },
+    floor,
+  });
 }

@@ -1,11 +1,13 @@
 // Shared set-up of the benchmarks: the stand-in and the built apps on ports of their own, the
-// phone browser with Lighthouse's mobile CPU slowdown, sessions, statistics, tables and results.
+// phone browser with Lighthouse's mobile CPU slowdown and network profiles, sessions, statistics,
+// tables and results.
 import { spawn } from 'node:child_process';
-import { mkdir, writeFile } from 'node:fs/promises';
-import { join } from 'node:path';
+import { createServer } from 'node:http';
+import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { extname, join, normalize, resolve, sep } from 'node:path';
+import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
 import { findBrowser } from '../scripts/browser.mjs';
-import { serveFolder } from '../scripts/serve.mjs';
 
 /** Ports of the benchmark build (src/environments/environment.bench.ts). */
 export const API_PORT = 5190;
@@ -18,6 +20,15 @@ export const FLOOR = `http://localhost:${FLOOR_PORT}`;
 /** Lighthouse's mobile preset slows the CPU down fourfold. */
 export const CPU_SLOWDOWN = 4;
 
+/**
+ * Network profiles of the start-up runs. Slow 4G is Lighthouse's applied ("devtools") mobile
+ * throttling: 562.5 ms round trip, 1,474.6 kbit/s down, 675 kbit/s up.
+ */
+export const NETWORKS = {
+  loopback: undefined,
+  'slow 4G': { latency: 562.5, downloadThroughput: (1474.56 * 1024) / 8, uploadThroughput: (675 * 1024) / 8 },
+};
+
 export const JEAN = { email: 'jean.dupont@example.com', password: 'Test-1234!', mandatId: 3001 };
 
 const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
@@ -29,8 +40,8 @@ export async function startServers() {
     ['run', 'backend', '--', '--fixture', 'e2e/fixtures/base.json', '--port', String(API_PORT), '--db', ':memory:', '--app-origin', APP],
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
-  const app = await serveFolder('dist/bench/browser', APP_PORT);
-  const floor = await serveFolder('dist/floor/browser', FLOOR_PORT);
+  const app = await serveBuilt('dist/bench/browser', APP_PORT);
+  const floor = await serveBuilt('dist/floor/browser', FLOOR_PORT);
   await waitFor(`${API}/espaceclient/utils/DeprecationStatus`, 30_000);
   return async () => {
     app.close();
@@ -42,6 +53,53 @@ export async function startServers() {
       /* already gone */
     }
   };
+}
+
+const TYPES = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.svg': 'image/svg+xml',
+  '.png': 'image/png',
+  '.jpg': 'image/jpeg',
+  '.webp': 'image/webp',
+  '.ico': 'image/x-icon',
+  '.woff': 'font/woff',
+  '.woff2': 'font/woff2',
+  '.txt': 'text/plain; charset=utf-8',
+};
+const COMPRESSIBLE = new Set(['.html', '.js', '.css', '.json', '.svg', '.txt']);
+
+/**
+ * Serves a built app as a production host would: text files brotli-compressed (quality 11, done
+ * once per file), index.html for any unknown path. Both apps are served by this same server.
+ */
+function serveBuilt(folder, port) {
+  const root = resolve(folder);
+  const compressed = new Map();
+  const server = createServer(async (req, res) => {
+    try {
+      let file = normalize(join(root, decodeURIComponent(new URL(req.url ?? '/', 'http://x').pathname)));
+      if (file !== root && !file.startsWith(root + sep)) return void res.writeHead(403).end();
+      const info = await stat(file).catch(() => undefined);
+      if (!info || info.isDirectory()) file = info ? join(file, 'index.html') : join(root, 'index.html');
+      const type = extname(file);
+      const headers = { 'content-type': TYPES[type] ?? 'application/octet-stream', 'cache-control': 'no-cache' };
+      let body = await readFile(file);
+      if (COMPRESSIBLE.has(type) && /\bbr\b/.test(req.headers['accept-encoding'] ?? '')) {
+        if (!compressed.has(file)) compressed.set(file, brotliCompressSync(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+        body = compressed.get(file);
+        headers['content-encoding'] = 'br';
+        headers.vary = 'accept-encoding';
+      }
+      res.writeHead(200, { ...headers, 'content-length': body.length });
+      res.end(req.method === 'HEAD' ? undefined : body);
+    } catch {
+      res.writeHead(404).end();
+    }
+  });
+  return new Promise((ready) => server.listen(port, '127.0.0.1', () => ready(server)));
 }
 
 async function waitFor(url, timeout) {
@@ -111,10 +169,10 @@ export async function launchBrowser() {
 }
 
 /**
- * A fresh phone-sized page (cold cache) with the CPU slowed down; the stored session and the
- * language are in place before the app starts when given.
+ * A fresh phone-sized page (cold cache) with the CPU slowed down and the network profile applied;
+ * the stored session and the language are in place before the app starts when given.
  */
-export async function phonePage(browser, { session, lang = 'en' } = {}) {
+export async function phonePage(browser, { session, lang = 'en', network } = {}) {
   const context = await browser.newContext({ ...devices['Pixel 7'] });
   if (session) {
     await context.addInitScript(
@@ -131,6 +189,10 @@ export async function phonePage(browser, { session, lang = 'en' } = {}) {
   const cdp = await context.newCDPSession(page);
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: CPU_SLOWDOWN });
   await cdp.send('Performance.enable');
+  if (network) {
+    await cdp.send('Network.enable');
+    await cdp.send('Network.emulateNetworkConditions', { offline: false, ...network });
+  }
   return { context, page, cdp };
 }
 
@@ -167,6 +229,9 @@ export async function firstFrame(page, timeout = 60_000) {
 }
 
 export const median = (xs) => quantile(xs, 0.5);
+
+/** Min / median / max of a list of ratios, as the tables print them. */
+export const spread = (xs) => `${Math.min(...xs).toFixed(2)} / ${median(xs).toFixed(2)} / ${Math.max(...xs).toFixed(2)}`;
 
 export function quantile(xs, q) {
   const s = [...xs].sort((a, b) => a - b);

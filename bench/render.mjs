@@ -1,10 +1,14 @@
 // Rendering: activation of three heavy screens, from the state change to the first painted frame,
-// and the scripting time of scrolling through each, with the 4x CPU slowdown. The fixtures are
-// generated here and loaded into the stand-in.
+// and scrolling through each from end to end with the 4x CPU slowdown: the share of frames over
+// 50 ms, the long-task time, the most DOM nodes seen, and the nodes and heap after. The fixtures
+// are generated here and loaded into the stand-in.
 import { readFileSync } from 'node:fs';
-import { APP, JEAN, grantSession, median, ms, phonePage, printTable, reset, scriptTime, writeResult } from './lib.mjs';
+import { APP, JEAN, grantSession, median, ms, phonePage, printTable, reset, writeResult } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS_RENDER ?? 3);
+const PROPERTIES = Number(process.env.BENCH_PROPERTIES ?? 2000);
+const COMMENTS = Number(process.env.BENCH_THREAD ?? 10000);
+const SCROLL_LIMIT_MS = 1000 * Number(process.env.BENCH_SCROLL_LIMIT_S ?? 120);
 const base = JSON.parse(readFileSync('e2e/fixtures/base.json', 'utf8'));
 const PHOTOS = ['/media/photo/p1001a.png', '/media/photo/p1001b.png', '/media/photo/p1004a.png'];
 const STATUSES = ['BienNouveau', 'BienSelection', 'BienAVisiter', 'BienVisite', 'BienArchive'];
@@ -36,13 +40,15 @@ function property(id, extra = {}) {
 
 const CASES = [
   {
-    name: 'property list, 500 properties',
+    name: `property list, ${PROPERTIES.toLocaleString('en')} properties`,
     route: '#/properties',
     ready: '.status-tabs .cards mat-card',
     // Most in the first tab, which is the one shown and scrolled.
     fixture: () =>
       withProperties(
-        Array.from({ length: 500 }, (_, i) => property(10000 + i, { statut: i < 400 ? 'BienNouveau' : STATUSES[i % STATUSES.length] })),
+        Array.from({ length: PROPERTIES }, (_, i) =>
+          property(10000 + i, { statut: i < PROPERTIES * 0.8 ? 'BienNouveau' : STATUSES[i % STATUSES.length] }),
+        ),
       ),
   },
   {
@@ -76,16 +82,16 @@ const CASES = [
       ]),
   },
   {
-    name: 'comment thread, 2,000 comments',
+    name: `comment thread, ${COMMENTS.toLocaleString('en')} comments`,
     route: '#/property/1001/comments',
     ready: '.thread .row',
     fixture: () =>
       withProperties([
         property(1001, {
-          commentsOnProperty: Array.from({ length: 2000 }, (_, i) => ({
+          commentsOnProperty: Array.from({ length: COMMENTS }, (_, i) => ({
             notificationBienId: 100000 + i,
             message: `Message ${i + 1} : que pensez-vous de la cuisine et du quartier ?`,
-            date: `now-PT${(2000 - i) * 10}M`,
+            date: `now-PT${(COMMENTS - i) * 10}M`,
             isClient: i % 3 === 0,
             isLu: true,
           })),
@@ -109,8 +115,11 @@ function activate([route, ready]) {
   });
 }
 
-/** In the page: scrolls the screen's scroll container from end to end, one screenful per frame. */
-function scrollThrough() {
+/**
+ * In the page: scrolls the screen's scroll container from end to end, most of a screenful per
+ * frame, and reports every frame's length, the long-task time and the most DOM nodes seen.
+ */
+function scrollThrough(limitMs) {
   // The screen's scroll container: the scrollable element with the most to scroll.
   let el = document.scrollingElement;
   let most = el.scrollHeight - el.clientHeight;
@@ -119,19 +128,58 @@ function scrollThrough() {
     if (e.scrollHeight - e.clientHeight > most) [el, most] = [e, e.scrollHeight - e.clientHeight];
   }
   const down = el.scrollTop < (el.scrollHeight - el.clientHeight) / 2;
-  const frame = () => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)));
+  const nodes = () => document.getElementsByTagName('*').length;
+  let longTasks = 0;
+  const observer = new PerformanceObserver((list) => {
+    for (const e of list.getEntries()) longTasks += e.duration;
+  });
+  observer.observe({ type: 'longtask' });
+  const frames = [];
+  let last;
+  let mostNodes = nodes();
+  const frame = () =>
+    new Promise((r) =>
+      requestAnimationFrame((t) => {
+        if (last !== undefined) frames.push(t - last);
+        last = t;
+        r();
+      }),
+    );
   return (async () => {
     const t0 = performance.now();
-    let frames = 0;
+    await frame();
     // At the end, a screen that draws more as it is scrolled gets a few frames to do so.
-    for (let stuck = 0; stuck < 10 && frames <= 2000;) {
+    let complete = true;
+    for (let stuck = 0, steps = 0; stuck < 10 && steps <= 4000; steps++) {
+      // A screen too slow to scroll through is cut short, and said to be.
+      if (performance.now() - t0 > limitMs) {
+        complete = false;
+        break;
+      }
       const before = el.scrollTop;
       el.scrollTop += (down ? 1 : -1) * el.clientHeight * 0.8;
       await frame();
-      frames++;
+      // Counting is not free on a heavy page: every tenth frame, and that frame left out.
+      if (steps % 10 === 9) {
+        mostNodes = Math.max(mostNodes, nodes());
+        await frame();
+        frames.pop();
+      }
       stuck = el.scrollTop === before ? stuck + 1 : 0;
     }
-    return { ms: performance.now() - t0, frames, height: el.scrollHeight };
+    await new Promise((r) => setTimeout(r, 100));
+    observer.disconnect();
+    return {
+      ms: performance.now() - t0,
+      complete,
+      frames,
+      over50: frames.filter((f) => f > 50).length,
+      longestFrame: Math.max(...frames),
+      longTaskMs: longTasks,
+      mostNodes: Math.max(mostNodes, nodes()),
+      nodesAfter: nodes(),
+      height: el.scrollHeight,
+    };
   })();
 }
 
@@ -142,8 +190,7 @@ export async function render(browser) {
     await reset(c.fixture());
     const session = await grantSession(JEAN);
     const first = [];
-    const scripting = [];
-    let scroll;
+    const scrolls = [];
     for (let run = 0; run < RUNS; run++) {
       const { context, page, cdp } = await phonePage(browser, { session });
       // Start on a light screen, so that only the activation of the measured one is timed.
@@ -157,22 +204,28 @@ export async function render(browser) {
       first.push(await page.evaluate(activate, [c.route, c.ready]));
       if (c.tab !== undefined) await page.getByRole('tab').nth(c.tab).click();
       await page.waitForTimeout(500);
-      const before = await scriptTime(cdp);
-      scroll = await page.evaluate(scrollThrough);
-      scripting.push((await scriptTime(cdp)) - before);
+      const scroll = await page.evaluate(scrollThrough, SCROLL_LIMIT_MS);
+      await cdp.send('HeapProfiler.collectGarbage');
+      const { usedSize } = await cdp.send('Runtime.getHeapUsage');
+      scrolls.push({ ...scroll, heapAfter: usedSize, frames: undefined, frameCount: scroll.frames.length });
       await context.close();
     }
+    const m = (pick) => median(scrolls.map(pick));
     rows.push({
       screen: c.name,
       'first frame': ms(median(first)),
-      'scroll scripting': ms(median(scripting)),
-      'scroll wall time': ms(scroll.ms),
-      frames: scroll.frames,
-      'height px': scroll.height,
+      'scroll time': `${ms(m((s) => s.ms))}${scrolls.every((s) => s.complete) ? '' : ' (cut)'}`,
+      frames: m((s) => s.frameCount),
+      '> 50 ms': `${(100 * m((s) => s.over50 / s.frameCount)).toFixed(1)} %`,
+      longest: ms(m((s) => s.longestFrame)),
+      'long tasks': ms(m((s) => s.longTaskMs)),
+      'most nodes': Math.max(...scrolls.map((s) => s.mostNodes)),
+      'nodes after': m((s) => s.nodesAfter),
+      'heap after': `${(m((s) => s.heapAfter) / 2 ** 20).toFixed(1)} MB`,
     });
-    results.push({ screen: c.name, firstFrameMs: first, scrollScriptingMs: scripting, lastScroll: scroll });
+    results.push({ screen: c.name, firstFrameMs: first, scrolls });
   }
   await reset();
-  printTable(`Rendering (median of ${RUNS} runs, 4x CPU slowdown)`, rows);
+  printTable(`Rendering and scrolling end to end (median of ${RUNS} runs, most nodes of all, 4x CPU slowdown)`, rows);
   return writeResult('render', { runs: RUNS, screens: results });
 }
