@@ -3,7 +3,8 @@
 // tables and results.
 import { spawn } from 'node:child_process';
 import { createServer } from 'node:http';
-import { mkdir, readFile, stat, writeFile } from 'node:fs/promises';
+import { mkdir, mkdtemp, readFile, rm, stat, writeFile } from 'node:fs/promises';
+import { tmpdir } from 'node:os';
 import { extname, join, normalize, resolve, sep } from 'node:path';
 import { brotliCompressSync, constants } from 'node:zlib';
 import { chromium, devices } from '@playwright/test';
@@ -33,25 +34,60 @@ export const JEAN = { email: 'jean.dupont@example.com', password: 'Test-1234!', 
 
 const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
 
-/** Starts what the benchmarks need and gives back a function that stops it all. */
-export async function startServers() {
-  const backend = spawn(
+let backend;
+
+/** Starts the stand-in on the benchmark port with a fixture file, stopping the one running. */
+async function startBackend(fixture) {
+  await stopBackend();
+  backend = spawn(
     'npm',
-    ['run', 'backend', '--', '--fixture', 'e2e/fixtures/base.json', '--port', String(API_PORT), '--db', ':memory:', '--app-origin', APP],
+    ['run', 'backend', '--', '--fixture', fixture, '--port', String(API_PORT), '--db', ':memory:', '--app-origin', APP],
     { stdio: ['ignore', 'ignore', 'inherit'], detached: true },
   );
+  await waitFor(`${API}/espaceclient/utils/DeprecationStatus`, 30_000);
+}
+
+async function stopBackend() {
+  if (!backend) return;
+  const running = backend;
+  backend = undefined;
+  const exited = new Promise((r) => running.once('exit', r));
+  // The stand-in runs under npm in a process group of its own.
+  try {
+    process.kill(-running.pid, 'SIGTERM');
+  } catch {
+    return; // already gone
+  }
+  await exited;
+}
+
+/**
+ * Restarts the stand-in on a fixture object, for fixtures larger than its admin interface takes
+ * in one request; without one, on the start fixture.
+ */
+export async function startWith(fixture) {
+  if (!fixture) return startBackend(BASE_FIXTURE);
+  const dir = await mkdtemp(join(tmpdir(), 'bench-fixture-'));
+  const file = join(dir, 'fixture.json');
+  await writeFile(file, JSON.stringify(fixture));
+  try {
+    await startBackend(file);
+  } finally {
+    await rm(dir, { recursive: true, force: true });
+  }
+}
+
+const BASE_FIXTURE = 'e2e/fixtures/base.json';
+
+/** Starts what the benchmarks need and gives back a function that stops it all. */
+export async function startServers() {
   const app = await serveBuilt('dist/bench/browser', APP_PORT);
   const floor = await serveBuilt('dist/floor/browser', FLOOR_PORT);
-  await waitFor(`${API}/espaceclient/utils/DeprecationStatus`, 30_000);
+  await startBackend(BASE_FIXTURE);
   return async () => {
     app.close();
     floor.close();
-    // The stand-in runs under npm in a process group of its own.
-    try {
-      process.kill(-backend.pid, 'SIGTERM');
-    } catch {
-      /* already gone */
-    }
+    await stopBackend();
   };
 }
 

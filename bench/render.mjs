@@ -3,7 +3,7 @@
 // 50 ms, the long-task time, the most DOM nodes seen, and the nodes and heap after. The fixtures
 // are generated here and loaded into the stand-in.
 import { readFileSync } from 'node:fs';
-import { APP, JEAN, grantSession, median, ms, phonePage, printTable, reset, writeResult } from './lib.mjs';
+import { APP, JEAN, grantSession, median, ms, phonePage, printTable, startWith, writeResult } from './lib.mjs';
 
 const RUNS = Number(process.env.BENCH_RUNS_RENDER ?? 3);
 const PROPERTIES = Number(process.env.BENCH_PROPERTIES ?? 2000);
@@ -187,7 +187,8 @@ export async function render(browser) {
   const rows = [];
   const results = [];
   for (const c of CASES) {
-    await reset(c.fixture());
+    // Too large for one admin request: the stand-in starts on the fixture instead.
+    await startWith(c.fixture());
     const session = await grantSession(JEAN);
     const first = [];
     const scrolls = [];
@@ -225,7 +226,7 @@ export async function render(browser) {
     });
     results.push({ screen: c.name, firstFrameMs: first, scrolls });
   }
-  await reset();
+  await startWith();
   printTable(`Rendering and scrolling end to end (median of ${RUNS} runs, most nodes of all, 4x CPU slowdown)`, rows);
   return writeResult('render', { runs: RUNS, screens: results });
 }

@@ -5,6 +5,8 @@ import { appConfig } from './app/app.config';
 import { createPlatform } from './app/platform/platform.providers';
 import { isProduction } from './app/core/config';
 import { installLinkGuard } from './app/core/link-guard';
+import { loadStyles, loadStylesWhenIdle } from './app/core/lazy-styles';
+import { STORAGE_KEYS } from './app/platform/storage';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
@@ -12,6 +14,10 @@ async function start(): Promise<void> {
   const platform = createPlatform(isProduction(environment));
   // The interceptor reads the stored session synchronously: fill the mirror first.
   await platform.storage.load();
+  // A stored session starts on a signed-in screen: its themes load beside its code. Otherwise
+  // they wait until the login screen is up.
+  if (platform.storage.get(STORAGE_KEYS.session)) void loadStyles('screens');
+  else loadStylesWhenIdle('screens');
   const app = await bootstrapApplication(App, appConfig(platform));
   // States are registered by the start sequence; only then is the launch address resolved.
   app.injector.get(Router).initialNavigation();

@@ -140,7 +140,7 @@ test.describe('comment thread', () => {
     await expect(thread(page).last()).toHaveText('De retour');
   });
 
-  test('a long thread opens at the bottom, draws older rows as it is scrolled up without moving the one read, and a live comment then waits below', async ({
+  test('a long thread opens at the bottom, keeps few rows in the page as it is scrolled up without moving the one read, and a live comment then waits below', async ({
     page,
     request,
   }) => {
@@ -177,16 +177,23 @@ test.describe('comment thread', () => {
       await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
       await expect(box.locator('.message', { hasText: new RegExp(`^${read}$`) }), `"${read}" after a scroll up`).toBeInViewport();
     }
-    await expect(thread(page)).toHaveCount(200);
     await expect(thread(page).first()).toHaveText('Message 1');
+    // Only the rows in and near the view are in the page, at the top as at the bottom.
+    expect(await thread(page).count()).toBeLessThan(120);
 
     // Scrolled up to read: a new comment joins the bottom without pulling the view down.
     await box.evaluate((el) => (el.scrollTop = 0));
+    const height = await box.evaluate((el) => el.scrollHeight);
     await coachWritesWhenConnected(request, 1001, 'Nouveau en bas');
-    await expect(thread(page).last()).toHaveText('Nouveau en bas');
+    await expect.poll(() => box.evaluate((el) => el.scrollHeight)).toBeGreaterThan(height);
     expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
-    // Back at the bottom, the next one keeps it there.
-    await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+    await expect(thread(page).first()).toHaveText('Message 1');
+    // It waits at the bottom; there, the next one keeps the view at the bottom.
+    for (let step = 0; step < 20 && (await thread(page).last().textContent()) !== 'Nouveau en bas'; step++) {
+      await box.evaluate((el) => (el.scrollTop = el.scrollHeight));
+      await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+    }
+    await expect(thread(page).last()).toHaveText('Nouveau en bas');
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
     expect(await coachWrites(request, 1001, 'Et encore un')).toBe(1);
     await expect(thread(page).last()).toHaveText('Et encore un');

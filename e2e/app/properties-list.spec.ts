@@ -267,7 +267,10 @@ test('a buyer without properties is signed out with a message', async ({ page, r
   expect(await page.evaluate(() => localStorage.getItem('authorizationData'))).toBeNull();
 });
 
-test('a long tab shows every card in order as it is scrolled down, and another tab from its start', async ({ page, request }) => {
+test('a long tab shows every card in order as it is scrolled down, keeping few in the page, and another tab from its start', async ({
+  page,
+  request,
+}) => {
   const many = structuredClone(fixture);
   const properties = many.buyers[0].missions[0].properties;
   const template = properties[0];
@@ -282,29 +285,35 @@ test('a long tab shows every card in order as it is scrolled down, and another t
   expect((await request.post(`${API}/__admin/reset`, { data: many })).ok()).toBe(true);
   await open(page, await grantSession(request, lea.email, lea.password, lea.mandatId));
   const panel = activePanel(page);
-  // Down by steps, as a finger would, until the last card shows.
-  const scroller = panel.locator('.mat-mdc-tab-body-content');
+  // Down by steps, as a finger would, until the last card shows, noting every card met.
+  const scroller = panel.locator('.cards');
+  const met: string[] = [];
+  const note = async () => {
+    for (const reference of await panel.locator('mat-card .reference').allTextContents()) if (!met.includes(reference)) met.push(reference);
+  };
   for (let step = 0; step < 200 && !(await card(page, 'L-100').isVisible()); step++) {
+    await note();
     await scroller.evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await card(page, 'L-100').scrollIntoViewIfNeeded();
   await expect(card(page, 'L-100')).toBeInViewport();
-  const references = await panel.locator('mat-card .reference').allTextContents();
+  await note();
   const expected = properties
     .filter((p: { statut: string }) => p.statut === 'BienNouveau')
     .map((p: { referenceSelectionBien: string }) => `Selection ${p.referenceSelectionBien}`);
-  expect(references).toEqual(expected);
+  expect(met).toEqual(expected);
+  // Only the cards in and near the view are in the page.
+  expect(await panel.locator('mat-card').count()).toBeLessThan(40);
 
   await tab(page, 'Selected').click();
   await expect(card(page, 'L-101')).toBeInViewport();
   for (let step = 0; step < 100 && !(await card(page, 'L-120').isVisible()); step++) {
     await activePanel(page)
-      .locator('.mat-mdc-tab-body-content')
+      .locator('.cards')
       .evaluate((el) => el.scrollBy(0, el.clientHeight * 0.8));
     await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
   }
   await card(page, 'L-120').scrollIntoViewIfNeeded();
   await expect(card(page, 'L-120')).toBeInViewport();
-  await expect(activePanel(page).locator('mat-card')).toHaveCount(21);
 });

@@ -1,6 +1,7 @@
 import L from 'leaflet';
 import 'leaflet.markercluster';
 import { Environment } from '../../environments/environment.model';
+import { loadStyles } from '../core/lazy-styles';
 
 /** The middle of France. */
 export const FRANCE: L.LatLngTuple = [46.227638, 2.213749];
@@ -12,6 +13,8 @@ export const MAX_ZOOM = 18;
  * base map and the markers still work.
  */
 export function createMap(element: HTMLElement, tiles: Environment['tiles'], options: L.MapOptions): L.Map {
+  // Kept out of the start-up styles; it applies while the dialog grows.
+  void loadStyles('maps', element.ownerDocument);
   const map = L.map(element, { maxZoom: MAX_ZOOM, ...options, attributionControl: !!tiles.attribution });
   if (tiles.url) {
     L.tileLayer(tiles.url, { attribution: tiles.attribution, minZoom: options.minZoom, maxZoom: options.maxZoom ?? MAX_ZOOM }).addTo(map);

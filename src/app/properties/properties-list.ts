@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, effect, inject, input, signal, untracked } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -28,25 +28,44 @@ import {
   typeLabelKey,
   unreadCount,
 } from '../services/property.model';
-import { NearView } from '../widgets/near-view';
+import { ListWindow, ListWindowScroller } from '../widgets/list-window';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from './property-view';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 const SWIPE_MIN = 60;
-/**
- * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
- * near (no IntersectionObserver).
- */
-export const CARDS_PAGE = typeof IntersectionObserver === 'undefined' ? Infinity : 24;
-/** Most cards added at once when the end comes near. */
-const CARDS_STEP_MAX = 96;
+/** Height of a row of cards not drawn yet: a phone-wide cover and its figures. */
+const ROW_ESTIMATE_PX = 290;
+/** Widths from which the cards stand two and three side by side (as in the stylesheet). */
+const TWO_COLUMNS = '(min-width: 600px)';
+const THREE_COLUMNS = '(min-width: 1024px)';
+
+/** A row of cards side by side; keyed by its first card. */
+export interface CardRow {
+  key: Property;
+  cards: Property[];
+}
+
+/** The cards in rows of `columns`. */
+export function cardRows(cards: readonly Property[], columns: number): CardRow[] {
+  const rows: CardRow[] = [];
+  for (let i = 0; i < cards.length; i += columns) rows.push({ key: cards[i], cards: cards.slice(i, i + columns) });
+  return rows;
+}
+
+function columnsSignal() {
+  const media = typeof matchMedia === 'function' ? [matchMedia(TWO_COLUMNS), matchMedia(THREE_COLUMNS)] : [];
+  const count = () => 1 + media.filter((m) => m.matches).length;
+  const columns = signal(count());
+  for (const m of media) m.addEventListener?.('change', () => columns.set(count()));
+  return columns.asReadonly();
+}
 
 /** The buyer's properties in status tabs. */
 @Component({
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, ListWindowScroller, TranslatePipe],
   templateUrl: './properties-list.html',
   styleUrl: './properties-list.scss',
 })
@@ -76,12 +95,21 @@ export class PropertiesList implements OnInit {
     for (const p of this.list()) groups[p.statut ?? '']?.push(p);
     return groups;
   });
-  /** How many cards of the selected tab are drawn. */
-  protected readonly drawn = signal(CARDS_PAGE);
+  private readonly columns = columnsSignal();
+  protected readonly rowsByStatus = computed(() => {
+    const columns = this.columns();
+    return Object.fromEntries(Object.entries(this.byStatus()).map(([status, list]) => [status, cardRows(list, columns)]));
+  });
+  /** A long tab draws only the rows of cards in and near the view: one window per tab. */
+  protected readonly windows: Record<string, ListWindow> = {};
   protected readonly drawnByStatus = computed(() => {
-    const n = this.drawn();
-    const groups = this.byStatus();
-    return Object.fromEntries(Object.entries(groups).map(([status, list]) => [status, list.length > n ? list.slice(0, n) : list]));
+    const rows = this.rowsByStatus();
+    return Object.fromEntries(
+      Object.entries(rows).map(([status, list]) => {
+        const { from, to } = this.windowOf(status).range();
+        return [status, list.slice(from, to)];
+      }),
+    );
   });
   protected readonly enabled = computed(() => this.statuses().map((s) => this.byStatus()[s].length > 0));
 
@@ -94,6 +122,19 @@ export class PropertiesList implements OnInit {
   protected readonly unreadCount = unreadCount;
 
   private swipeFrom: { x: number; y: number } | undefined;
+
+  constructor() {
+    effect(() => {
+      const rows = this.rowsByStatus();
+      untracked(() => {
+        for (const [status, list] of Object.entries(rows)) this.windowOf(status).setItems(list.map((r) => r.key));
+      });
+    });
+  }
+
+  protected windowOf(status: string): ListWindow {
+    return (this.windows[status] ??= new ListWindow({ estimate: ROW_ESTIMATE_PX }));
+  }
 
   ngOnInit(): void {
     const properties = this.properties();
@@ -152,13 +193,14 @@ export class PropertiesList implements OnInit {
   protected selectTab(index: number): void {
     if (index === this.selectedIndex()) return;
     this.selectedIndex.set(index);
-    this.drawn.set(CARDS_PAGE);
+    // A tab opens at its start.
+    const status = this.statuses()[index];
+    if (status)
+      this.windowOf(status).setItems(
+        this.rowsByStatus()[status].map((r) => r.key),
+        'top',
+      );
     this.routerHelper.setParams({ status: this.statuses()[index] });
-  }
-
-  protected drawMore(): void {
-    // Each step checks every drawn card again: doubling keeps the steps few on a long list.
-    this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
   }
 
   protected swipeStart(ev: TouchEvent): void {

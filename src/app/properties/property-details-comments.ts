@@ -4,7 +4,6 @@ import {
   Component,
   DestroyRef,
   ElementRef,
-  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -30,17 +29,12 @@ import { NotificationsService } from '../services/hub.service';
 import { Property, PropertyComment } from '../services/property.model';
 import { toCamel } from '../services/to-camel';
 import { Avatar } from '../widgets/avatar';
+import { ListWindow, ListWindowScroller } from '../widgets/list-window';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
-/** Within this many pixels of the bottom the thread counts as scrolled to it. */
-const BOTTOM_SLACK_PX = 32;
-/** Rows drawn at first. */
-export const THREAD_PAGE = 60;
-/** Most rows added above at once when the buyer scrolls near the top. */
-const THREAD_STEP_MAX = 240;
-/** Within this many screenfuls of the top, the next older rows are drawn. */
-const TOP_SLACK_SCREENS = 1;
+/** Height of a one-line comment row, for the rows not drawn yet. */
+const ROW_ESTIMATE_PX = 70;
 
 export interface ThreadRow {
   comment: PropertyComment;
@@ -81,7 +75,17 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
 @Component({
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatDividerModule, MatIconModule, MatToolbarModule, TextFieldModule, TranslatePipe, Avatar],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatDividerModule,
+    MatIconModule,
+    MatToolbarModule,
+    TextFieldModule,
+    TranslatePipe,
+    Avatar,
+    ListWindowScroller,
+  ],
   templateUrl: './property-details-comments.html',
   styleUrl: './property-details-comments.scss',
 })
@@ -101,9 +105,12 @@ export class PropertyDetailsComments {
   /** The property's own list: appended to and marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
   protected readonly rows = computed(() => threadRows(this.comments()));
-  /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
-  private readonly from = signal(0);
-  protected readonly shown = computed(() => this.rows().slice(this.from()));
+  /** A long thread draws only the rows in and near the view, from the latest up as it is scrolled. */
+  protected readonly window = new ListWindow({ estimate: ROW_ESTIMATE_PX });
+  protected readonly shown = computed(() => {
+    const { from, to } = this.window.range();
+    return this.rows().slice(from, to);
+  });
   private worded: { now: number; locale: unknown; ages: Map<PropertyComment, string> } = { now: NaN, locale: undefined, ages: new Map() };
   /**
    * The drawn rows' relative times, worded once per row and clock tick: not on every check, nor
@@ -124,34 +131,9 @@ export class PropertyDetailsComments {
   protected readonly value = computed(() => this.comment().trim());
   private readonly now = signal(Date.now());
 
-  private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
-  private atBottom = true;
-  /** Distance from the scroll position to the bottom to restore once older rows are drawn above. */
-  private keepFromBottom: number | null = null;
 
   constructor() {
-    // Stays at the bottom as comments arrive, unless the buyer scrolled up to read; older rows
-    // drawn above leave the rows in view where they were.
-    afterRenderEffect(() => {
-      this.shown();
-      const el = this.thread()?.nativeElement;
-      if (!el) return;
-      if (this.atBottom) el.scrollTop = el.scrollHeight;
-      else if (this.keepFromBottom !== null) el.scrollTop = el.scrollHeight - this.keepFromBottom;
-      this.keepFromBottom = null;
-    });
-    // A plain listener: scrolling alone changes nothing on screen, so it must not check the view.
-    let unlisten: (() => void) | undefined;
-    effect(() => {
-      unlisten?.();
-      const el = this.thread()?.nativeElement;
-      if (!el) return;
-      const listener = () => this.onScroll(el);
-      el.addEventListener('scroll', listener, { passive: true });
-      unlisten = () => el.removeEventListener('scroll', listener);
-    });
-    this.destroyRef.onDestroy(() => unlisten?.());
     const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
     this.destroyRef.onDestroy(() => clearInterval(clock));
     this.events
@@ -171,10 +153,11 @@ export class PropertyDetailsComments {
       return;
     }
     property.commentsOnProperty ??= [];
-    this.atBottom = true;
-    this.keepFromBottom = null;
     this.comments.set([...property.commentsOnProperty]);
-    this.from.set(Math.max(0, property.commentsOnProperty.length - THREAD_PAGE));
+    this.window.setItems(
+      this.rows().map((r) => r.comment),
+      'bottom',
+    );
     this.seen();
   }
 
@@ -193,16 +176,6 @@ export class PropertyDetailsComments {
     } finally {
       this.comment.set('');
       this.field()?.nativeElement.focus();
-    }
-  }
-
-  private onScroll(el: HTMLElement): void {
-    this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
-    const from = this.from();
-    if (from > 0 && el.scrollTop <= el.clientHeight * TOP_SLACK_SCREENS && this.keepFromBottom === null) {
-      this.keepFromBottom = el.scrollHeight - el.scrollTop;
-      // Each step checks every drawn row again: doubling keeps the steps few on a long thread.
-      this.from.set(Math.max(0, from - Math.min(this.shown().length, THREAD_STEP_MAX)));
     }
   }
 
@@ -225,6 +198,7 @@ export class PropertyDetailsComments {
     const list = property.commentsOnProperty;
     if (Number(message['BienMandatId']) === property.bienRessourceId) list.push(toCamel<PropertyComment>(message));
     this.comments.set([...list]);
+    this.window.setItems(this.rows().map((r) => r.comment));
     // A comment that arrives while the thread is open is read at once.
     this.seen();
   }

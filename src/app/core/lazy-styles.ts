@@ -1,0 +1,39 @@
+/**
+ * Global stylesheets kept out of the start-up CSS (built as non-injected bundles of the same
+ * name): `screens` holds the themes of the components that only signed-in screens and dialogs
+ * show, `maps` the map library's rules.
+ */
+export type LazyStyles = 'screens' | 'maps';
+
+const loading = new Map<LazyStyles, Promise<void>>();
+
+/**
+ * Adds the stylesheet once and resolves when it applies. A sheet that fails to load resolves
+ * too (and is tried again on the next call): a screen looks plainer without it but still works.
+ */
+export function loadStyles(name: LazyStyles, doc: Document = document): Promise<void> {
+  let done = loading.get(name);
+  if (!done) {
+    done = new Promise<void>((resolve) => {
+      const link = doc.createElement('link');
+      link.rel = 'stylesheet';
+      link.href = `${name}.css`;
+      link.onload = () => resolve();
+      link.onerror = () => {
+        loading.delete(name);
+        link.remove();
+        resolve();
+      };
+      doc.head.appendChild(link);
+    });
+    loading.set(name, done);
+  }
+  return done;
+}
+
+/** Loads the sheet when the browser is idle, after the first screen has painted. */
+export function loadStylesWhenIdle(name: LazyStyles, win: Window = window): void {
+  const later = (run: () => void) =>
+    typeof win.requestIdleCallback === 'function' ? win.requestIdleCallback(run, { timeout: 2000 }) : win.setTimeout(run, 200);
+  win.requestAnimationFrame(() => later(() => void loadStyles(name, win.document)));
+}
