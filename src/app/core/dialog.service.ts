@@ -1,8 +1,8 @@
-import { Injectable, inject } from '@angular/core';
-import { ComponentType } from '@angular/cdk/portal';
+import { Injectable, Injector, inject } from '@angular/core';
+import type { ComponentType } from '@angular/cdk/portal';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
-import { MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
-import { MatDialog, MatDialogRef } from '@angular/material/dialog';
+import type { MatBottomSheetRef } from '@angular/material/bottom-sheet';
+import type { MatDialogRef } from '@angular/material/dialog';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
 
@@ -44,44 +44,67 @@ interface OpenDialog {
 }
 
 /**
+ * A dialog whose code loads when it first opens, for callers on a start-up path:
+ * `lazyDialog(() => import('./x').then((m) => m.XDialog))`.
+ */
+export interface LazyDialog {
+  load(): Promise<ComponentType<unknown>>;
+}
+
+export const lazyDialog = (load: () => Promise<ComponentType<unknown>>): LazyDialog => ({ load });
+
+type DialogComponent = ComponentType<unknown> | LazyDialog;
+
+const componentOf = (c: DialogComponent) => ('load' in c ? c.load() : Promise.resolve(c));
+
+// The dialog and sheet code loads with the first of each: no screen needs it to start.
+const loadDialog = () => import('@angular/material/dialog');
+const loadSheet = () => import('@angular/material/bottom-sheet');
+
+/**
  * One dialog at a time unless the caller stacks: opening replaces what is open, the
  * earlier ones ending as cancelled. Each caller gets a promise that resolves with the
  * value the dialog closed with, or rejects with DialogCancelled.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
-  private readonly dialog = inject(MatDialog);
-  private readonly sheet = inject(MatBottomSheet);
+  private readonly injector = inject(Injector);
   private readonly stack: OpenDialog[] = [];
 
-  open<T, D = unknown>(component: ComponentType<unknown>, options: DialogOptions<D> = {}): Promise<T> {
+  open<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
     const classes = ([] as string[]).concat(options.panelClass ?? [], options.fullscreen ? ['dialog-fullscreen'] : []);
-    const ref: MatDialogRef<unknown, T> = this.dialog.open(component, {
-      data: options.data,
-      disableClose: options.disableClose ?? false,
-      ariaLabel: options.ariaLabel,
-      panelClass: classes,
-      // The dialog itself takes the focus once open (and is announced by its label), unless a
-      // field was tapped while it grew: that field keeps the focus and what is typed in it.
-      autoFocus: 'dialog',
-      restoreFocus: true,
-      ...(options.fullscreen
-        ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
-        : { width: options.width, maxWidth: 'calc(100vw - 32px)' }),
+    return this.opening(async () => {
+      const [{ MatDialog }, shown] = await Promise.all([loadDialog(), componentOf(component)]);
+      const ref: MatDialogRef<unknown, T> = this.injector.get(MatDialog).open(shown, {
+        data: options.data,
+        disableClose: options.disableClose ?? false,
+        ariaLabel: options.ariaLabel,
+        panelClass: classes,
+        // The dialog itself takes the focus once open (and is announced by its label), unless a
+        // field was tapped while it grew: that field keeps the focus and what is typed in it.
+        autoFocus: 'dialog',
+        restoreFocus: true,
+        ...(options.fullscreen
+          ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
+          : { width: options.width, maxWidth: 'calc(100vw - 32px)' }),
+      });
+      return { close: () => ref.close(), closed: ref.afterClosed() };
     });
-    return this.track({ cancel: () => ref.close() }, ref.afterClosed());
   }
 
-  openSheet<T, D = unknown>(component: ComponentType<unknown>, options: DialogOptions<D> = {}): Promise<T> {
+  openSheet<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
-    const ref: MatBottomSheetRef<unknown, T> = this.sheet.open(component, {
-      data: options.data,
-      disableClose: options.disableClose ?? false,
-      ariaLabel: options.ariaLabel,
-      panelClass: options.panelClass,
+    return this.opening(async () => {
+      const [{ MatBottomSheet }, shown] = await Promise.all([loadSheet(), componentOf(component)]);
+      const ref: MatBottomSheetRef<unknown, T> = this.injector.get(MatBottomSheet).open(shown, {
+        data: options.data,
+        disableClose: options.disableClose ?? false,
+        ariaLabel: options.ariaLabel,
+        panelClass: options.panelClass,
+      });
+      return { close: () => ref.dismiss(), closed: ref.afterDismissed() };
     });
-    return this.track({ cancel: () => ref.dismiss() }, ref.afterDismissed());
   }
 
   hasOpen(): boolean {
@@ -100,15 +123,42 @@ export class DialogService {
     for (const open of [...this.stack].reverse()) open.cancel();
   }
 
-  private track<T>(open: OpenDialog, closed: { subscribe(observer: (value: T | undefined) => void): unknown }): Promise<T> {
+  /**
+   * Counts the dialog as open from the call on, while its code loads: cancelled before it shows,
+   * it never shows.
+   */
+  private opening<T>(
+    show: () => Promise<{ close(): void; closed: { subscribe(observer: (value: T | undefined) => void): unknown } }>,
+  ): Promise<T> {
+    let close: (() => void) | undefined;
+    let cancelled = false;
+    const open: OpenDialog = {
+      cancel: () => {
+        cancelled = true;
+        close?.();
+      },
+    };
     this.stack.push(open);
+    const done = () => {
+      const at = this.stack.indexOf(open);
+      if (at >= 0) this.stack.splice(at, 1);
+    };
     return new Promise<T>((resolve, reject) => {
-      closed.subscribe((value) => {
-        const at = this.stack.indexOf(open);
-        if (at >= 0) this.stack.splice(at, 1);
-        if (value === undefined) reject(new DialogCancelled());
-        else resolve(value);
-      });
+      show().then(
+        (shown) => {
+          close = shown.close;
+          shown.closed.subscribe((value) => {
+            done();
+            if (value === undefined) reject(new DialogCancelled());
+            else resolve(value);
+          });
+          if (cancelled) shown.close();
+        },
+        (error: unknown) => {
+          done();
+          reject(error);
+        },
+      );
     });
   }
 }
