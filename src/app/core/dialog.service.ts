@@ -74,37 +74,41 @@ export class DialogService {
   open<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
     const classes = ([] as string[]).concat(options.panelClass ?? [], options.fullscreen ? ['dialog-fullscreen'] : []);
-    return this.opening(async () => {
-      const [{ MatDialog }, shown] = await Promise.all([loadDialog(), componentOf(component)]);
-      const ref: MatDialogRef<unknown, T> = this.injector.get(MatDialog).open(shown, {
-        data: options.data,
-        disableClose: options.disableClose ?? false,
-        ariaLabel: options.ariaLabel,
-        panelClass: classes,
-        // The dialog itself takes the focus once open (and is announced by its label), unless a
-        // field was tapped while it grew: that field keeps the focus and what is typed in it.
-        autoFocus: 'dialog',
-        restoreFocus: true,
-        ...(options.fullscreen
-          ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
-          : { width: options.width, maxWidth: 'calc(100vw - 32px)' }),
-      });
-      return { close: () => ref.close(), closed: ref.afterClosed() };
-    });
+    return this.opening(
+      () => Promise.all([loadDialog(), componentOf(component)]),
+      ([{ MatDialog }, shown]) => {
+        const ref: MatDialogRef<unknown, T> = this.injector.get(MatDialog).open(shown, {
+          data: options.data,
+          disableClose: options.disableClose ?? false,
+          ariaLabel: options.ariaLabel,
+          panelClass: classes,
+          // The dialog itself takes the focus once open (and is announced by its label), unless a
+          // field was tapped while it grew: that field keeps the focus and what is typed in it.
+          autoFocus: 'dialog',
+          restoreFocus: true,
+          ...(options.fullscreen
+            ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
+            : { width: options.width, maxWidth: 'calc(100vw - 32px)' }),
+        });
+        return { close: () => ref.close(), closed: ref.afterClosed() };
+      },
+    );
   }
 
   openSheet<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
-    return this.opening(async () => {
-      const [{ MatBottomSheet }, shown] = await Promise.all([loadSheet(), componentOf(component)]);
-      const ref: MatBottomSheetRef<unknown, T> = this.injector.get(MatBottomSheet).open(shown, {
-        data: options.data,
-        disableClose: options.disableClose ?? false,
-        ariaLabel: options.ariaLabel,
-        panelClass: options.panelClass,
-      });
-      return { close: () => ref.dismiss(), closed: ref.afterDismissed() };
-    });
+    return this.opening(
+      () => Promise.all([loadSheet(), componentOf(component)]),
+      ([{ MatBottomSheet }, shown]) => {
+        const ref: MatBottomSheetRef<unknown, T> = this.injector.get(MatBottomSheet).open(shown, {
+          data: options.data,
+          disableClose: options.disableClose ?? false,
+          ariaLabel: options.ariaLabel,
+          panelClass: options.panelClass,
+        });
+        return { close: () => ref.dismiss(), closed: ref.afterDismissed() };
+      },
+    );
   }
 
   hasOpen(): boolean {
@@ -127,8 +131,9 @@ export class DialogService {
    * Counts the dialog as open from the call on, while its code loads: cancelled before it shows,
    * it never shows.
    */
-  private opening<T>(
-    show: () => Promise<{ close(): void; closed: { subscribe(observer: (value: T | undefined) => void): unknown } }>,
+  private opening<T, L>(
+    load: () => Promise<L>,
+    show: (loaded: L) => { close(): void; closed: { subscribe(observer: (value: T | undefined) => void): unknown } },
   ): Promise<T> {
     let close: (() => void) | undefined;
     let cancelled = false;
@@ -144,15 +149,20 @@ export class DialogService {
       if (at >= 0) this.stack.splice(at, 1);
     };
     return new Promise<T>((resolve, reject) => {
-      show().then(
-        (shown) => {
+      load().then(
+        (loaded) => {
+          if (cancelled) {
+            done();
+            reject(new DialogCancelled());
+            return;
+          }
+          const shown = show(loaded);
           close = shown.close;
           shown.closed.subscribe((value) => {
             done();
             if (value === undefined) reject(new DialogCancelled());
             else resolve(value);
           });
-          if (cancelled) shown.close();
         },
         (error: unknown) => {
           done();
