@@ -11,8 +11,7 @@ import {
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
-import Swiper from 'swiper';
-import { Autoplay, Pagination } from 'swiper/modules';
+import type Swiper from 'swiper';
 import { AppEvents } from '../core/events';
 import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
@@ -44,10 +43,14 @@ export class Login {
   private readonly contactLauncher = inject(ContactLauncher);
 
   constructor() {
+    // The first slogan is plain markup; the carousel's code comes after the first frame.
     let swiper: Swiper | undefined;
-    afterNextRender(() => {
+    let destroyed = false;
+    afterNextRender(async () => {
+      const [{ default: Carousel }, { Autoplay, Pagination }] = await Promise.all([import('swiper'), import('swiper/modules')]);
+      if (destroyed) return;
       const root = this.carousel().nativeElement;
-      swiper = new Swiper(root, {
+      swiper = new Carousel(root, {
         modules: [Autoplay, Pagination],
         loop: true,
         speed: 300,
@@ -56,7 +59,10 @@ export class Login {
         pagination: { el: root.querySelector<HTMLElement>('.slogan-dots') },
       });
     });
-    inject(DestroyRef).onDestroy(() => swiper?.destroy());
+    inject(DestroyRef).onDestroy(() => {
+      destroyed = true;
+      swiper?.destroy();
+    });
 
     // An error handed over by the sign-out shows as soon as the screen opens.
     effect(() => {
