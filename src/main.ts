@@ -11,8 +11,8 @@ import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = createPlatform(isProduction(environment));
-  // The interceptor reads the stored session synchronously: fill the mirror first.
+  const platform = createPlatform({ production: isProduction(environment), api: environment.api });
+  // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   // A stored session starts on a signed-in screen: its themes load beside its code. Otherwise
   // they wait until the login screen is up.
