@@ -19,7 +19,8 @@ if (!args.includes('--no-build')) {
     ['build', 'lumor', '--configuration', 'bench', '--stats-json'],
     ['build', 'floor', '--stats-json'],
   ]) {
-    const { status } = spawnSync('npx', ['ng', ...build], { stdio: 'inherit' });
+    // As `npm run build` does: the start-up code in one file rather than dozens of small chunks.
+    const { status } = spawnSync('npx', ['ng', ...build], { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
     if (status !== 0) process.exit(status ?? 1);
   }
 }

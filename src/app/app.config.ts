@@ -8,28 +8,24 @@ import {
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
 import { DomSanitizer } from '@angular/platform-browser';
 import {
-  PreloadAllModules,
   provideRouter,
   TitleStrategy,
   UrlSerializer,
   withComponentInputBinding,
   withDisabledInitialNavigation,
   withHashLocation,
-  withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
 import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
-import { enUS } from 'date-fns/locale';
 import { environment } from '../environments/environment';
 import { CONFIG, isProduction } from './core/config';
-import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { BuiltInTexts } from './i18n/texts';
 import { PLACES_BASE } from './platform/places';
-import { PlatformSet, providePlatform } from './platform/platform.providers';
+import type { PlatformSet } from './platform/platform-set';
+import { providePlatform } from './platform/platform.providers';
 import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
 import { busyInterceptor } from './core/busy.interceptor';
@@ -49,7 +45,6 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
         withHashLocation(),
         withComponentInputBinding(),
         withDisabledInitialNavigation(),
-        withPreloading(PreloadAllModules),
         // A cancelled change puts the address back where it was, entries included.
         withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' }),
       ),
@@ -59,9 +54,6 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       // last, so that it is down before a refusal's sign-out request raises it again.
       provideHttpClient(withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor])),
       provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
-      { provide: DateAdapter, useClass: StrictDateAdapter },
-      { provide: MAT_DATE_LOCALE, useValue: enUS },
-      { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));

@@ -1,7 +1,7 @@
 import { DOCUMENT } from '@angular/common';
 import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
-import { MatProgressBarModule } from '@angular/material/progress-bar';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatProgressBar } from '@angular/material/progress-bar';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppState } from './core/app-state';
 import { pageTitle } from './core/page-title';
 import { Texts } from './i18n/texts';
@@ -11,15 +11,23 @@ import { Shell } from './layout/shell';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatProgressBarModule, MatProgressSpinnerModule, Shell],
+  imports: [MatProgressBar, MatProgressSpinner, Shell],
   template: `
     <app-shell />
+    <!-- The bar's and the spinner's code comes once the first screen is up; until then the
+      loader is its dark cover alone, under the splash. -->
     @if (state.query() && !state.loader()) {
-      <div class="busy" data-testid="busy-bar"><mat-progress-bar mode="indeterminate" /></div>
+      <div class="busy" data-testid="busy-bar">
+        @defer (on idle) {
+          <mat-progress-bar mode="indeterminate" />
+        }
+      </div>
     }
     @if (state.loader()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
-        <mat-progress-spinner mode="indeterminate" diameter="56" />
+        @defer (on idle) {
+          <mat-progress-spinner mode="indeterminate" diameter="56" />
+        }
       </div>
     }
   `,

@@ -1,5 +1,4 @@
 import { DOCUMENT, Injectable, inject } from '@angular/core';
-import { DateAdapter } from '@angular/material/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Texts } from './i18n/texts';
@@ -11,7 +10,6 @@ import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
 import { CONFIG, isProduction } from './core/config';
-import { DateLocale } from './core/date-locale';
 import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
@@ -37,8 +35,6 @@ export class Startup {
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
   private readonly translate = inject(TranslateService);
-  private readonly dateLocale = inject(DateLocale);
-  private readonly dateAdapter = inject(DateAdapter);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
 
@@ -88,8 +84,6 @@ export class Startup {
   private applyLanguage(lang: string): void {
     this.state.lang.set(lang);
     this.doc.documentElement.lang = lang;
-    this.dateLocale.apply(lang);
-    this.dateAdapter.setLocale(this.dateLocale.locale());
   }
 
   private initAuth(): void {

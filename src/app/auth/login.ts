@@ -18,7 +18,7 @@ import { RouterHelper } from '../router/router-helper';
 import { SignInService } from './sign-in.service';
 import { Oauth2, SignInTokens } from './oauth2';
 import { PropertiesService } from '../data/properties.service';
-import { ContactLauncher } from './contact/contact';
+import { ContactLauncher } from './contact/contact-launcher';
 import { landingState } from '../data/landing';
 
 const LOGINERROR = 'LOGINERROR';

@@ -5,7 +5,7 @@ import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { CONFIG } from '../core/config';
-import { DialogCancelled, DialogService } from '../core/dialog.service';
+import { DialogCancelled, DialogService, LazyDialog } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
@@ -98,7 +98,9 @@ describe('availability service', () => {
     let settled = false;
     const shown = service.showDeprecationModal(status).then(() => (settled = true));
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
-    expect(open).toHaveBeenCalledWith(DeprecationDialog, expect.objectContaining({ data: status, fullscreen: true, disableClose: true }));
+    expect(open).toHaveBeenCalledWith(expect.anything(), expect.objectContaining({ data: status, fullscreen: true, disableClose: true }));
+    // The dialog's code loads with it, out of the start-up path.
+    expect(await (open.mock.calls[0][0] as LazyDialog).load()).toBe(DeprecationDialog);
     await Promise.resolve();
     expect(settled).toBe(false);
     closeDialog(undefined); // the back button cancels it

@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
-import { DialogService } from '../core/dialog.service';
-import { DeprecationDialog } from './deprecation-dialog';
+import { DialogService, lazyDialog } from '../core/dialog.service';
 import { DeprecationStatus, callsForDialog } from './deprecation-status';
 import { AuthService } from '../session/auth.service';
 
@@ -43,7 +42,10 @@ export class AppDeprecationService {
     if (!callsForDialog(status)) return;
     const unavailable = status!.status === 'UNAVAILABLE';
     const closed = this.dialogs
-      .open(DeprecationDialog, { data: status, fullscreen: true, disableClose: true, panelClass: 'deprecation-dialog' })
+      .open(
+        lazyDialog(() => import('./deprecation-dialog').then((m) => m.DeprecationDialog)),
+        { data: status, fullscreen: true, disableClose: true, panelClass: 'deprecation-dialog' },
+      )
       .catch(() => undefined);
     if (unavailable) {
       this.withdrawn = true;

@@ -1,6 +1,7 @@
-import { Injectable } from '@angular/core';
+import { Injectable, Provider, inject } from '@angular/core';
 import { DateFnsAdapter } from '@angular/material-date-fns-adapter';
-import { MatDateFormats } from '@angular/material/core';
+import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE, MatDateFormats } from '@angular/material/core';
+import { DateLocale } from './date-locale';
 import { isValid } from 'date-fns';
 
 const PATTERN = /^(\d{2})\/(\d{2})\/(\d{4})$/;
@@ -44,3 +45,15 @@ export const ENTRY_DATE_FORMATS: MatDateFormats = {
   parse: { dateInput: ENTRY_FORMAT },
   display: { dateInput: ENTRY_FORMAT, monthYearLabel: 'LLL uuuu', dateA11yLabel: 'PP', monthYearA11yLabel: 'LLLL uuuu' },
 };
+
+/**
+ * Date entry for a component with a date picker, in the language of the moment it opens. Kept
+ * off the app's root: the date library's parsing and formatting load with the picker.
+ */
+export function provideDateEntry(): Provider[] {
+  return [
+    { provide: DateAdapter, useClass: StrictDateAdapter },
+    { provide: MAT_DATE_LOCALE, useFactory: () => inject(DateLocale).locale() },
+    { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
+  ];
+}

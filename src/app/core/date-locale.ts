@@ -1,15 +1,44 @@
-import { Injectable, signal } from '@angular/core';
-import { Locale } from 'date-fns';
-import { enUS, fr } from 'date-fns/locale';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
+import type { Locale } from 'date-fns';
+import { enUS } from 'date-fns/locale/en-US';
+import { AppState } from './app-state';
 
-const LOCALES: Record<string, Locale> = { en: enUS, fr };
+/** Locales other than the default load when their language is chosen. */
+const LOCALES: Record<string, () => Promise<Locale>> = {
+  fr: () => import('date-fns/locale/fr').then((m) => m.fr),
+};
 
-/** The date library's locale follows the language; unknown languages keep the default. */
+/**
+ * The date library's locale follows the language; unknown languages keep the default. Only the
+ * screens that show dates ask for it, so that the date library stays off the start-up path.
+ */
 @Injectable({ providedIn: 'root' })
 export class DateLocale {
   readonly locale = signal<Locale>(enUS);
+  private wanted = 'en';
+
+  constructor() {
+    const lang = inject(AppState).lang;
+    this.apply(lang());
+    effect(() => {
+      const current = lang();
+      untracked(() => this.apply(current));
+    });
+  }
 
   apply(lang: string): void {
-    this.locale.set(LOCALES[lang.split('-')[0]] ?? enUS);
+    const wanted = (this.wanted = lang.split('-')[0]);
+    const load = LOCALES[wanted];
+    if (!load) {
+      this.locale.set(enUS);
+      return;
+    }
+    // Dates are worded again once it arrives, unless another language was chosen meanwhile.
+    void load().then(
+      (locale) => {
+        if (this.wanted === wanted) this.locale.set(locale);
+      },
+      () => undefined,
+    );
   }
 }

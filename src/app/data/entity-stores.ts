@@ -1,10 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EntityManager, EntityQuery, MetadataStore, NamingConvention } from 'breeze-client';
-import { AjaxHttpClientAdapter } from 'breeze-client/adapter-ajax-httpclient';
-import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
-import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
-import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
+import type { EntityManager, MetadataStore } from 'breeze-client';
 import { CONFIG } from '../core/config';
 import { entityNamingIsCamelCase } from './entity-naming';
 
@@ -29,16 +25,17 @@ export interface QueryCondition {
  * holds only records created for saving, between the create and the save's end.
  */
 export class EntityStore {
-  constructor(
-    private readonly manager: EntityManager,
-    private readonly metadata: () => Promise<void>,
-  ) {}
+  private manager: EntityManager | undefined;
+  private opening: Promise<OpenStore> | undefined;
+
+  constructor(private readonly openStore: () => Promise<OpenStore>) {}
 
   async query<T>(resource: string, condition?: QueryCondition): Promise<QueryReply<T>> {
-    let query = EntityQuery.from(resource).noTracking(true);
+    const { client, manager, metadata } = await this.open();
+    let query = client.EntityQuery.from(resource).noTracking(true);
     if (condition) query = query.where(condition.field, condition.operator, condition.value);
-    await this.metadata();
-    const reply = await this.manager.executeQuery(query);
+    await metadata();
+    const reply = await manager.executeQuery(query);
     return { results: (reply.results ?? []) as T[] };
   }
 
@@ -47,20 +44,44 @@ export class EntityStore {
    * save failed is dropped, so that it never goes out again with a later save.
    */
   async createAndSave(entityType: string, values: object): Promise<void> {
-    await this.metadata();
-    this.manager.createEntity(entityType, values);
+    const { manager, metadata } = await this.open();
+    await metadata();
+    manager.createEntity(entityType, values);
     try {
-      await this.manager.saveChanges();
+      await manager.saveChanges();
     } catch (error) {
-      this.manager.rejectChanges();
+      manager.rejectChanges();
       throw error;
     }
   }
 
   /** Records waiting to be saved (none outside a save). */
   pendingCount(): number {
-    return this.manager.getChanges().length;
+    return this.manager?.getChanges().length ?? 0;
   }
+
+  /** A store whose client failed to load tries again on the next call. */
+  private open(): Promise<OpenStore> {
+    this.opening ??= this.openStore().then(
+      (open) => {
+        this.manager = open.manager;
+        return open;
+      },
+      (error: unknown) => {
+        this.opening = undefined;
+        throw error;
+      },
+    );
+    return this.opening;
+  }
+}
+
+type EntityClient = typeof import('breeze-client');
+
+interface OpenStore {
+  client: EntityClient;
+  manager: EntityManager;
+  metadata: () => Promise<void>;
 }
 
 /**
@@ -72,28 +93,51 @@ export class EntityStore {
 @Injectable({ providedIn: 'root' })
 export class EntityStores {
   private readonly config = inject(CONFIG);
+  private readonly http = inject(HttpClient);
+  private client: Promise<EntityClient> | undefined;
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
-
-  constructor() {
-    ModelLibraryBackingStoreAdapter.register();
-    UriBuilderODataAdapter.register();
-    AjaxHttpClientAdapter.register(inject(HttpClient));
-    DataServiceWebApiAdapter.register();
-  }
 
   get serviceName(): string {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
   }
 
+  /** A store on the service; the client's code (large) loads with the first request of any. */
   open(): EntityStore {
-    if (!this.metadataStore) {
-      // The naming set at start becomes the client's default before its first store.
-      if (entityNamingIsCamelCase()) NamingConvention.camelCase.setAsDefault();
-      this.metadataStore = new MetadataStore();
-    }
-    const manager = new EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
-    return new EntityStore(manager, () => this.loadMetadata(manager));
+    return new EntityStore(async () => {
+      const client = await this.loadClient();
+      if (!this.metadataStore) {
+        // The naming set at start becomes the client's default before its first store.
+        if (entityNamingIsCamelCase()) client.NamingConvention.camelCase.setAsDefault();
+        this.metadataStore = new client.MetadataStore();
+      }
+      const manager = new client.EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
+      return { client, manager, metadata: () => this.loadMetadata(manager) };
+    });
+  }
+
+  /** Loads the client and its adapters once; a failed load is tried again by the next call. */
+  private loadClient(): Promise<EntityClient> {
+    this.client ??= Promise.all([
+      import('breeze-client'),
+      import('breeze-client/adapter-ajax-httpclient'),
+      import('breeze-client/adapter-data-service-webapi'),
+      import('breeze-client/adapter-model-library-backing-store'),
+      import('breeze-client/adapter-uri-builder-odata'),
+    ]).then(
+      ([client, ajax, dataService, backingStore, uriBuilder]) => {
+        backingStore.ModelLibraryBackingStoreAdapter.register();
+        uriBuilder.UriBuilderODataAdapter.register();
+        ajax.AjaxHttpClientAdapter.register(this.http);
+        dataService.DataServiceWebApiAdapter.register();
+        return client;
+      },
+      (error: unknown) => {
+        this.client = undefined;
+        throw error;
+      },
+    );
+    return this.client;
   }
 
   /** One metadata request at a time; a failed one is tried again by the next call. */

@@ -1,10 +1,9 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
-import { Observable, firstValueFrom, of } from 'rxjs';
+import { Observable, firstValueFrom, from, of } from 'rxjs';
 import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { en } from './en';
-import { fr } from './fr';
 import { TextTable } from './text-table';
 
 /** The languages offered, in this order; names are shown untranslated. */
@@ -13,12 +12,16 @@ export const localizations = [
   { key: 'fr', name: 'Français' },
 ] as const;
 
-const TABLES: Record<string, TextTable> = { en, fr };
+/** English is the fallback and ships with the app; French loads when it is chosen. */
+const TABLES: Record<string, () => Observable<TextTable>> = {
+  en: () => of(en),
+  fr: () => from(import('./fr').then((m) => m.fr)),
+};
 
 /** The two built-in tables are the only source of texts; other languages get none. */
 export class BuiltInTexts implements TranslateLoader {
   getTranslation(lang: string): Observable<TextTable> {
-    return of(TABLES[lang] ?? {});
+    return TABLES[lang]?.() ?? of({});
   }
 }
 

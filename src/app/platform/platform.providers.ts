@@ -1,20 +1,13 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { Capacitor } from '@capacitor/core';
-import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
-import { OTHER_APPS, OtherApps } from './apps';
-import { DEVICE, DevicePlatform } from './device';
-import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
-import { LINKS, LinkOpener } from './links';
-import { PERMISSIONS, Permissions } from './permissions';
-import { PUSH, PushService } from './push';
-import { STORAGE, KeyValueStorage } from './storage';
-import { NativeApps } from './native/apps.native';
-import { NativeDevice } from './native/device.native';
-import { NativeInAppBrowser } from './native/in-app-browser.native';
-import { NativeLinks } from './native/links.native';
-import { NativePermissions } from './native/permissions.native';
-import { NativePush } from './native/push.native';
-import { NativeStorage } from './native/storage.native';
+import { ANALYTICS, MeasurementAnalytics, SilentAnalytics } from './analytics';
+import { OTHER_APPS } from './apps';
+import { DEVICE } from './device';
+import { IN_APP_BROWSER } from './in-app-browser';
+import { LINKS } from './links';
+import { PERMISSIONS } from './permissions';
+import type { PlatformSet } from './platform-set';
+import { PUSH } from './push';
+import { STORAGE } from './storage';
 import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
@@ -23,19 +16,6 @@ import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
 
-/** The implementations of one run, chosen once at start. */
-export interface PlatformSet {
-  native: boolean;
-  device: DevicePlatform;
-  storage: KeyValueStorage;
-  links: LinkOpener;
-  analytics: Analytics;
-  inAppBrowser: InAppBrowser;
-  push: PushService;
-  apps: OtherApps;
-  permissions: Permissions;
-}
-
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
 export interface PlatformSettings {
   production: boolean;
@@ -43,31 +23,32 @@ export interface PlatformSettings {
   api: string;
 }
 
-export function createPlatform({ production, api }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
+/**
+ * The implementations for this run. On a phone, the native ones load first (with the Capacitor
+ * plugins they use); a browser never loads them.
+ */
+export async function createPlatform({ production, api }: PlatformSettings, native = inNativeShell()): Promise<PlatformSet> {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
-  return native
-    ? {
-        native,
-        device: new NativeDevice(),
-        storage: new NativeStorage(),
-        links: new NativeLinks(),
-        analytics,
-        inAppBrowser: new NativeInAppBrowser(),
-        push: new NativePush(),
-        apps: new NativeApps(),
-        permissions: new NativePermissions(),
-      }
-    : {
-        native,
-        device: new WebDevice(),
-        storage: new WebStorage(),
-        links: new WebLinks(),
-        analytics,
-        inAppBrowser: new WebInAppBrowser(),
-        push: new WebPush(api),
-        apps: new WebApps(new WebLinks()),
-        permissions: new WebPermissions(),
-      };
+  if (native) return (await import('./native/native-platform')).nativePlatform(analytics);
+  return {
+    native,
+    device: new WebDevice(),
+    storage: new WebStorage(),
+    links: new WebLinks(),
+    analytics,
+    inAppBrowser: new WebInAppBrowser(),
+    push: new WebPush(api),
+    apps: new WebApps(new WebLinks()),
+    permissions: new WebPermissions(),
+  };
+}
+
+/**
+ * The native shell's bridge sets up `Capacitor` on the page before the app runs: asking it
+ * spares the browser build the Capacitor runtime.
+ */
+function inNativeShell(): boolean {
+  return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
 }
 
 function analyticsClientId(): string {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, Injectable, inject, signal, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, inject, signal, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import {
@@ -189,26 +189,4 @@ export class Contact {
 
 function ignoreCancel(reason: unknown): void {
   if (!(reason instanceof DialogCancelled)) throw reason;
-}
-
-/** Opens the contact form from the control the visitor touched. */
-@Injectable({ providedIn: 'root' })
-export class ContactLauncher {
-  private readonly dialogs = inject(DialogService);
-  private readonly translate = inject(TranslateService);
-
-  /** Resolves when the form (or the dialog that replaced it) is gone. */
-  open(event?: Event): Promise<void> {
-    const target = (event?.currentTarget ?? event?.target) as Element | null | undefined;
-    const box = target instanceof Element ? target.getBoundingClientRect() : undefined;
-    const origin = box ? { x: Math.round(box.left + box.width / 2), y: Math.round(box.top + box.height / 2) } : undefined;
-    return this.dialogs
-      .open<void>(Contact, {
-        data: { origin },
-        fullscreen: true,
-        panelClass: 'contact-panel',
-        ariaLabel: this.translate.instant('DESCRIBE_PROJECT'),
-      })
-      .then(() => undefined, ignoreCancel);
-  }
 }

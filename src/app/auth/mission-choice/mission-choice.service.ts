@@ -2,8 +2,7 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../../core/config';
-import { DialogService } from '../../core/dialog.service';
-import { MissionChoiceDialog } from './mission-choice-dialog';
+import { DialogService, lazyDialog } from '../../core/dialog.service';
 import { MISSION_CHOICE_NONE, Mission, toMission } from './mission.model';
 import { SignInTokens } from '../oauth2';
 
@@ -35,11 +34,14 @@ export class MissionChoiceService {
     if (this.listMissionsAvailable.length === 0) throw undefined;
     if (this.listMissionsAvailable.length === 1) return (this.selected = this.listMissionsAvailable[0]);
     try {
-      this.selected = await this.dialogs.open<Mission, Mission[]>(MissionChoiceDialog, {
-        data: this.listMissionsAvailable,
-        fullscreen: true,
-        disableClose: true,
-      });
+      this.selected = await this.dialogs.open<Mission, Mission[]>(
+        lazyDialog(() => import('./mission-choice-dialog').then((m) => m.MissionChoiceDialog)),
+        {
+          data: this.listMissionsAvailable,
+          fullscreen: true,
+          disableClose: true,
+        },
+      );
       return this.selected;
     } catch {
       throw MISSION_CHOICE_NONE;

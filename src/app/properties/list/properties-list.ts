@@ -9,7 +9,7 @@ import { MatTabsModule } from '@angular/material/tabs';
 import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
-import { DialogService } from '../../core/dialog.service';
+import { DialogService, lazyDialog } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
 import { ToastService } from '../../core/toast.service';
 import { RouterHelper } from '../../router/router-helper';
@@ -29,7 +29,7 @@ import {
   unreadCount,
 } from '../../data/property.model';
 import { ListWindow, ListWindowScroller } from '../../shared/list-window';
-import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
+import type { PropertiesListMapData } from './properties-list-map';
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
@@ -187,7 +187,10 @@ export class PropertiesList implements OnInit {
     const properties = all ? this.list() : this.list().filter((p) => p.statut === status);
     const data: PropertiesListMapData = { properties };
     this.dialogs
-      .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
+      .open(
+        lazyDialog(() => import('./properties-list-map').then((m) => m.PropertiesListMap)),
+        { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' },
+      )
       .catch(() => undefined);
     (ev?.currentTarget as HTMLElement | null)?.blur?.();
   }

@@ -1,9 +1,9 @@
 import { Injectable, inject } from '@angular/core';
-import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import { DialogCancelled, DialogService, lazyDialog } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
 import { AreaProfile, KelquartierService } from './kelquartier.service';
 import { Property } from '../../data/property.model';
-import { PropertyDetailsMap, PropertyDetailsMapData } from './property-details-map';
+import type { PropertyDetailsMapData } from './property-details-map';
 
 /** Opens a property's neighbourhood map over the screen that shows the property. */
 @Injectable({ providedIn: 'root' })
@@ -29,12 +29,15 @@ export class NeighbourhoodMap {
       this.opening = false;
     }
     try {
-      await this.dialogs.open<void, PropertyDetailsMapData>(PropertyDetailsMap, {
-        data: { property, district },
-        fullscreen: true,
-        stacked: true,
-        ariaLabel: this.texts.lookup('MAP'),
-      });
+      await this.dialogs.open<void, PropertyDetailsMapData>(
+        lazyDialog(() => import('./property-details-map').then((m) => m.PropertyDetailsMap)),
+        {
+          data: { property, district },
+          fullscreen: true,
+          stacked: true,
+          ariaLabel: this.texts.lookup('MAP'),
+        },
+      );
     } catch (e) {
       if (!(e instanceof DialogCancelled)) throw e;
     }

@@ -11,6 +11,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { subMonths } from 'date-fns';
+import { provideDateEntry } from '../../core/date-entry';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { ReadOnlyDatepicker } from './read-only-datepicker';
 import { Texts } from '../../i18n/texts';
@@ -56,6 +57,7 @@ export function visitRecord(entry: VisitEntry, decision: VisitDecision): ClientV
 /** The visit report; it closes with the report once a decision is made, or with nothing. */
 @Component({
   selector: 'app-property-visit',
+  providers: [provideDateEntry()],
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     ReactiveFormsModule,

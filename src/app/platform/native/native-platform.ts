@@ -1,0 +1,24 @@
+import type { Analytics } from '../analytics';
+import type { PlatformSet } from '../platform-set';
+import { NativeApps } from './apps.native';
+import { NativeDevice } from './device.native';
+import { NativeInAppBrowser } from './in-app-browser.native';
+import { NativeLinks } from './links.native';
+import { NativePermissions } from './permissions.native';
+import { NativePush } from './push.native';
+import { NativeStorage } from './storage.native';
+
+/** The phone's implementations: loaded only when the app runs in the native shell. */
+export function nativePlatform(analytics: Analytics): PlatformSet {
+  return {
+    native: true,
+    device: new NativeDevice(),
+    storage: new NativeStorage(),
+    links: new NativeLinks(),
+    analytics,
+    inAppBrowser: new NativeInAppBrowser(),
+    push: new NativePush(),
+    apps: new NativeApps(),
+    permissions: new NativePermissions(),
+  };
+}
