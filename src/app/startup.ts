@@ -1,4 +1,4 @@
-import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Texts } from './i18n/texts';
@@ -20,6 +20,9 @@ import { NotificationsService } from './realtime/notifications.service';
 const CHECK_DELAY_MS = 1000;
 
 /** The start sequence: run once, after configuration, before the first navigation. */
+/** The first screen of a signed-in start. */
+const SIGNED_IN_START = 'properties.list';
+
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly doc = inject(DOCUMENT);
@@ -37,6 +40,7 @@ export class Startup {
   private readonly translate = inject(TranslateService);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
+  private readonly injector = inject(Injector);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
@@ -48,6 +52,30 @@ export class Startup {
     setEntityNaming();
     this.initDevice();
     for (const states of featureStates) this.routerHelper.configureStates(states);
+    this.prefetchSignedInStart();
+  }
+
+  /**
+   * A stored session opens on the property list: its code, the entity client and the buyer's
+   * properties load side by side from here, rather than each after the other once navigating.
+   */
+  private prefetchSignedInStart(): void {
+    if (!this.auth.isAuth()) return;
+    const list = this.routerHelper.getState(SIGNED_IN_START);
+    const path = this.doc.location.hash.replace(/^#/, '').split('?')[0].replace(/\/$/, '');
+    if (!list || (path !== '' && path !== list.fullUrl)) return;
+    void list.view?.().catch(() => undefined);
+    void import('./data/properties.service').then(({ PropertiesService }) => {
+      const properties = this.injector.get(PropertiesService);
+      properties.prefetch();
+      // Taken by the first navigation or forgotten with it.
+      const settled = this.router.events.subscribe((event) => {
+        if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
+          properties.dropPrefetch();
+          settled.unsubscribe();
+        }
+      });
+    });
   }
 
   private initRoutes(): void {

@@ -50,6 +50,36 @@ describe('propertiesService', () => {
     expect(seen).toEqual([`GET ${SERVICE}Metadata`, `GET ${SERVICE}Biens`]);
   });
 
+  it('hands an early request to the next call only, and none once a call has asked', async () => {
+    const service = TestBed.inject(PropertiesService);
+    service.prefetch();
+    service.prefetch();
+    await answerMetadata();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    // The screen's call takes the early reply without asking again.
+    expect((await service.getProperties()).results[0].bienRessourceId).toBe(42);
+    expect(seen).toEqual([`GET ${SERVICE}Metadata`, `GET ${SERVICE}Biens`]);
+    // Later calls, and early requests after a call, ask afresh.
+    service.prefetch();
+    const again = service.getProperties();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    await again;
+    expect(seen.filter((r) => r.endsWith('Biens'))).toHaveLength(2);
+  });
+
+  it('forgets an early request nobody took', async () => {
+    const fresh = TestBed.inject(PropertiesService);
+    // Before any call, as at start: dropped, the next call asks again.
+    fresh.prefetch();
+    await answerMetadata();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    fresh.dropPrefetch();
+    const later = fresh.getProperties();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    await later;
+    expect(seen.filter((r) => r.endsWith('Biens'))).toHaveLength(2);
+  });
+
   it('asks the server at every call and hands out separate records', async () => {
     const service = TestBed.inject(PropertiesService);
     const first = service.getProperties();

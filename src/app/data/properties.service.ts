@@ -15,10 +15,33 @@ export class PropertiesService {
   private readonly config = inject(CONFIG);
   private readonly store = inject(EntityStores).open();
 
-  /** Every property of the buyer's mission. */
+  private early: Promise<QueryReply<Property>> | undefined;
+  private asked = false;
+
+  /** Every property of the buyer's mission; the early request's reply when one was started. */
   async getProperties(): Promise<QueryReply<Property>> {
+    this.asked = true;
+    const early = this.early;
+    this.early = undefined;
+    if (early) return early;
     const reply = await this.store.query<Property>('Biens');
     return { results: reply.results.map(withLists) };
+  }
+
+  /**
+   * Starts the request of the next `getProperties` now, beside the code of the screen that will
+   * ask (the list, at a start with a stored session). Too late once that screen has asked.
+   */
+  prefetch(): void {
+    if (this.early || this.asked) return;
+    const early = this.getProperties();
+    early.catch(() => undefined);
+    this.early = early;
+  }
+
+  /** Forgets an early request nobody took: a later load asks the server afresh. */
+  dropPrefetch(): void {
+    this.early = undefined;
   }
 
   /** The property with that id, as a one-element list; empty for an unknown id. */
