@@ -72,7 +72,7 @@ async function initialFiles(dir) {
     if (!file.endsWith('.js')) continue;
     const code = await readFile(join(dir, file), 'utf8');
     // Static imports only: `import ... from "./x.js"` and bare `import "./x.js"`, never `import(...)`.
-    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[^"'()]*?from\s*)?["']\.\/([^"']+\.js)["']/g)) queue.push(m[1]);
+    for (const m of code.matchAll(/(?:^|[;}\s])import\s*(?:[^"'`()]*?from\s*)?["'`]\.\/([^"'`]+\.js)["'`]/g)) queue.push(m[1]);
   }
   return seen;
 }
@@ -99,7 +99,7 @@ async function chunkNames(dir) {
   const names = {};
   for (const file of (await readdir(dir)).filter((f) => f.endsWith('.js'))) {
     const code = await readFile(join(dir, file), 'utf8');
-    for (const m of code.matchAll(/import\(["']\.\/(chunk-[A-Z0-9]+\.js)["']\)\.then\(\(?\w*\)?\s*=>\s*\w+\.(\w+)/g)) names[m[1]] ??= m[2];
+    for (const m of code.matchAll(/import\(["'`]\.\/(chunk-[\w-]+\.js)["'`]\)\.then\(\(?\w*\)?\s*=>\s*\w+\.(\w+)/g)) names[m[1]] ??= m[2];
   }
   return names;
 }

@@ -35,10 +35,10 @@ export const JEAN = { email: 'jean.dupont@example.com', password: 'Test-1234!', 
 const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
 
 let backend;
+let fixtureDir;
 
-/** Starts the stand-in on the benchmark port with a fixture file, stopping the one running. */
+/** Starts the stand-in on the benchmark port with a fixture file (none must be running). */
 async function startBackend(fixture) {
-  await stopBackend();
   backend = spawn(
     'npm',
     ['run', 'backend', '--', '--fixture', fixture, '--port', String(API_PORT), '--db', ':memory:', '--app-origin', APP],
@@ -48,17 +48,29 @@ async function startBackend(fixture) {
 }
 
 async function stopBackend() {
-  if (!backend) return;
-  const running = backend;
-  backend = undefined;
-  const exited = new Promise((r) => running.once('exit', r));
-  // The stand-in runs under npm in a process group of its own.
-  try {
-    process.kill(-running.pid, 'SIGTERM');
-  } catch {
-    return; // already gone
+  if (backend) {
+    const running = backend;
+    backend = undefined;
+    // The stand-in runs under npm in a process group of its own.
+    try {
+      process.kill(-running.pid, 'SIGTERM');
+    } catch {
+      /* already gone */
+    }
+    // Gone once its port no longer answers: the next one must not find it still there.
+    const end = Date.now() + 10_000;
+    while (
+      Date.now() < end &&
+      (await fetch(API).then(
+        () => true,
+        () => false,
+      ))
+    )
+      await new Promise((r) => setTimeout(r, 100));
   }
-  await exited;
+  // The stand-in reads its fixture again on an empty reset: kept until it stops.
+  if (fixtureDir) await rm(fixtureDir, { recursive: true, force: true });
+  fixtureDir = undefined;
 }
 
 /**
@@ -66,15 +78,12 @@ async function stopBackend() {
  * in one request; without one, on the start fixture.
  */
 export async function startWith(fixture) {
+  await stopBackend();
   if (!fixture) return startBackend(BASE_FIXTURE);
-  const dir = await mkdtemp(join(tmpdir(), 'bench-fixture-'));
-  const file = join(dir, 'fixture.json');
+  fixtureDir = await mkdtemp(join(tmpdir(), 'bench-fixture-'));
+  const file = join(fixtureDir, 'fixture.json');
   await writeFile(file, JSON.stringify(fixture));
-  try {
-    await startBackend(file);
-  } finally {
-    await rm(dir, { recursive: true, force: true });
-  }
+  await startBackend(file);
 }
 
 const BASE_FIXTURE = 'e2e/fixtures/base.json';

@@ -5,7 +5,7 @@ import { appConfig } from './app/app.config';
 import { createPlatform } from './app/platform/platform.providers';
 import { isProduction } from './app/core/config';
 import { installLinkGuard } from './app/core/link-guard';
-import { loadStyles, loadStylesWhenIdle } from './app/core/lazy-styles';
+import { loadStyles } from './app/core/lazy-styles';
 import { STORAGE_KEYS } from './app/platform/storage';
 import { environment } from './environments/environment';
 
@@ -14,10 +14,9 @@ async function start(): Promise<void> {
   const platform = await createPlatform({ production: isProduction(environment), api: environment.api });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
-  // A stored session starts on a signed-in screen: its themes load beside its code. Otherwise
-  // they wait until the login screen is up.
+  // A stored session starts on a signed-in screen: its themes load beside its code (else once
+  // the first screen is up).
   if (platform.storage.get(STORAGE_KEYS.session)) void loadStyles('screens');
-  else loadStylesWhenIdle('screens');
   const app = await bootstrapApplication(App, appConfig(platform));
   // States are registered by the start sequence; only then is the launch address resolved.
   app.injector.get(Router).initialNavigation();

@@ -23,9 +23,10 @@ import { CONFIG, isProduction } from './core/config';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { BuiltInTexts } from './i18n/texts';
-import { PLACES_BASE } from './platform/places';
+import { PLACES_BASE } from './platform/places-base';
 import type { PlatformSet } from './platform/platform-set';
 import { providePlatform } from './platform/platform.providers';
+import { lookupsResolve } from './data/lookups.resolve';
 import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
 import { busyInterceptor } from './core/busy.interceptor';
@@ -57,10 +58,9 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));
-        // The lookups bring the entity client: they load with the first state, like the views.
-        inject(RouterHelper).configure({
-          resolveAlways: () => import('./data/lookups.resolve').then((m) => ({ lookups: m.lookupsResolve })),
-        });
+        // In the start-up code: every state waits for them, and the entity client they use loads
+        // only with a first query.
+        inject(RouterHelper).configure({ resolveAlways: () => Promise.resolve({ lookups: lookupsResolve }) });
         if (isProduction(environment)) {
           // Debug output off in production.
           console.debug = () => undefined;

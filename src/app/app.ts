@@ -3,6 +3,7 @@ import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/cor
 import { MatProgressBar } from '@angular/material/progress-bar';
 import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { AppState } from './core/app-state';
+import { loadStylesWhenIdle } from './core/lazy-styles';
 import { pageTitle } from './core/page-title';
 import { Texts } from './i18n/texts';
 import { Shell } from './layout/shell';
@@ -14,18 +15,18 @@ import { Shell } from './layout/shell';
   imports: [MatProgressBar, MatProgressSpinner, Shell],
   template: `
     <app-shell />
-    <!-- The bar's and the spinner's code comes once the first screen is up; until then the
-      loader is its dark cover alone, under the splash. -->
+    <!-- The bar's and the spinner's code comes once the first screen is up, not to delay it; until
+      then the loader is its dark cover alone, under the splash. -->
     @if (state.query() && !state.loader()) {
       <div class="busy" data-testid="busy-bar">
-        @defer (on idle) {
+        @defer (when state.loaded()) {
           <mat-progress-bar mode="indeterminate" />
         }
       </div>
     }
     @if (state.loader()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
-        @defer (on idle) {
+        @defer (when state.loaded()) {
           <mat-progress-spinner mode="indeterminate" diameter="56" />
         }
       </div>
@@ -66,7 +67,10 @@ export class App {
       this.doc.title = pageTitle(this.state.route(), (key, values) => this.texts.lookup(key, values));
     });
     effect(() => {
-      if (this.state.loaded()) endSplash(this.doc);
+      if (!this.state.loaded()) return;
+      endSplash(this.doc);
+      // The other screens' themes, once this one is up (at once with a stored session).
+      loadStylesWhenIdle('screens');
     });
   }
 }

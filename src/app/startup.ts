@@ -14,7 +14,8 @@ import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
-import { PushRegistrationService } from './push/push-registration.service';
+import { PropertiesService } from './data/properties.service';
+import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
 
 const CHECK_DELAY_MS = 1000;
@@ -38,7 +39,6 @@ export class Startup {
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
   private readonly translate = inject(TranslateService);
-  private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
   private readonly injector = inject(Injector);
 
@@ -65,16 +65,14 @@ export class Startup {
     const path = this.doc.location.hash.replace(/^#/, '').split('?')[0].replace(/\/$/, '');
     if (!list || (path !== '' && path !== list.fullUrl)) return;
     void list.view?.().catch(() => undefined);
-    void import('./data/properties.service').then(({ PropertiesService }) => {
-      const properties = this.injector.get(PropertiesService);
-      properties.prefetch();
-      // Taken by the first navigation or forgotten with it.
-      const settled = this.router.events.subscribe((event) => {
-        if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
-          properties.dropPrefetch();
-          settled.unsubscribe();
-        }
-      });
+    const properties = this.injector.get(PropertiesService);
+    properties.prefetch();
+    // Taken by the first navigation or forgotten with it.
+    const settled = this.router.events.subscribe((event) => {
+      if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
+        properties.dropPrefetch();
+        settled.unsubscribe();
+      }
     });
   }
 
@@ -128,11 +126,15 @@ export class Startup {
       } catch {
         // keyboard mode is cosmetic
       }
-      if (this.auth.isAuth()) this.push.initPushNotification();
-      this.events.on('logged-in').subscribe(() => this.push.initPushNotification());
-      this.events.on('logged-out').subscribe(() => this.push.unregisterPushNotification());
+      // The registration's code loads now, off the first screen's path; the events are heard
+      // from here on and acted on in order once it is there.
+      const loaded = import('./push/push-registration.service').then((m) => this.injector.get(m.PushRegistrationService));
+      const push = (act: (push: PushRegistrationService) => void) => void loaded.then(act);
+      if (this.auth.isAuth()) push((p) => p.initPushNotification());
+      this.events.on('logged-in').subscribe(() => push((p) => p.initPushNotification()));
+      this.events.on('logged-out').subscribe(() => push((p) => p.unregisterPushNotification()));
       this.events.on('language-changed').subscribe((lang) => {
-        if (this.auth.isAuth()) this.push.retag(lang);
+        if (this.auth.isAuth()) push((p) => p.retag(lang));
       });
       this.scheduleAvailabilityCheck();
       if (isProduction(this.config)) {

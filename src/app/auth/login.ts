@@ -3,6 +3,7 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterNextRender,
   effect,
   inject,
@@ -13,13 +14,11 @@ import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import { AppEvents } from '../core/app-events';
-import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
 import { SignInService } from './sign-in.service';
 import { Oauth2, SignInTokens } from './oauth2';
 import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact-launcher';
-import { landingState } from '../data/landing';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -37,10 +36,15 @@ export class Login {
   private readonly oauth2 = inject(Oauth2);
   private readonly signIn = inject(SignInService);
   private readonly events = inject(AppEvents);
-  private readonly toast = inject(ToastService);
   private readonly routerHelper = inject(RouterHelper);
   private readonly properties = inject(PropertiesService);
   private readonly contactLauncher = inject(ContactLauncher);
+  private readonly injector = inject(Injector);
+  /** Needed only once the visitor acts: loaded then, so that the screen waits for no other code. */
+  private readonly later = {
+    toast: () => import('../core/toast.service').then((m) => this.injector.get(m.ToastService)),
+    landing: () => import('../data/landing').then((m) => m.landingState),
+  };
 
   constructor() {
     // The first slogan is plain markup; the carousel's code comes after the first frame.
@@ -95,6 +99,7 @@ export class Login {
     } catch {
       return; // signed in; the screen stays as it is
     }
+    const landingState = await this.later.landing();
     await this.routerHelper.go(landingState(nextVisits));
   }
 
@@ -104,6 +109,6 @@ export class Login {
   }
 
   private showError(key?: string): void {
-    this.toast.show(key || LOGINERROR);
+    void this.later.toast().then((toast) => toast.show(key || LOGINERROR));
   }
 }

@@ -1,22 +1,36 @@
-import { Injectable, inject } from '@angular/core';
-import { MatSnackBar } from '@angular/material/snack-bar';
+import { Injectable, Injector, inject } from '@angular/core';
 import { Texts } from '../i18n/texts';
 
-/** Plain-text toasts at the bottom right for 3000 ms. */
+/**
+ * Plain-text toasts at the bottom right for 3000 ms. The toast code loads with the first one:
+ * no screen needs it to show.
+ */
 @Injectable({ providedIn: 'root' })
 export class ToastService {
-  private readonly snackBar = inject(MatSnackBar);
+  private readonly injector = inject(Injector);
   private readonly texts = inject(Texts);
+  private snackBar: Promise<{ open(text: string, action: undefined, config: object): unknown }> | undefined;
 
-  /** Shows the text of a key (or a text that is no key) as plain text. */
+  /** Shows the text of a key (or a text that is no key) as plain text, worded at the call. */
   show(key: string, values?: Record<string, unknown>): void {
     const text = toPlainText(this.texts.lookup(key, values));
-    this.snackBar.open(text, undefined, {
-      duration: 3000,
-      horizontalPosition: 'right',
-      verticalPosition: 'bottom',
-      panelClass: 'app-toast',
-    });
+    this.snackBar ??= import('@angular/material/snack-bar').then(
+      (m) => this.injector.get(m.MatSnackBar),
+      (error: unknown) => {
+        this.snackBar = undefined;
+        throw error;
+      },
+    );
+    void this.snackBar.then(
+      (snackBar) =>
+        snackBar.open(text, undefined, {
+          duration: 3000,
+          horizontalPosition: 'right',
+          verticalPosition: 'bottom',
+          panelClass: 'app-toast',
+        }),
+      () => undefined,
+    );
   }
 }
 

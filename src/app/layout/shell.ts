@@ -41,6 +41,7 @@ export class Shell {
   protected readonly locked = computed(() => this.wide() && !this.login());
   private readonly drawer = viewChild<MatSidenav>('drawer');
   protected readonly loader = this.app.loader;
+  protected readonly loaded = this.app.loaded;
   protected readonly coach = this.app.coach;
   protected readonly showCoachButton = computed(() => {
     const name = this.current()?.name;

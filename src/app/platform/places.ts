@@ -12,8 +12,9 @@ export interface PlaceSuggestions {
   predict(text: string): Promise<string[]>;
 }
 
-/** Base address of the address service's search; provided by the app from its configuration. */
-export const PLACES_BASE = new InjectionToken<string>('PLACES_BASE');
+import { PLACES_BASE } from './places-base';
+
+export { PLACES_BASE };
 
 /** How long a prediction may take before the field gives up on it. */
 export const PLACES_TIMEOUT_MS = 5000;

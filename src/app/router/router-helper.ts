@@ -1,5 +1,16 @@
-import { Injectable, inject, signal } from '@angular/core';
-import { ActivatedRouteSnapshot, CanActivateFn, NavigationEnd, RedirectCommand, ResolveFn, Route, Router, Routes } from '@angular/router';
+import { EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
+import { firstValueFrom, isObservable } from 'rxjs';
+import {
+  ActivatedRouteSnapshot,
+  CanActivateFn,
+  CanMatchFn,
+  NavigationEnd,
+  RedirectCommand,
+  ResolveFn,
+  Route,
+  Router,
+  Routes,
+} from '@angular/router';
 import { AppState } from '../core/app-state';
 import { CurrentState, RegisteredState, Role, StateDefinition } from './state-definition';
 import { buildUrl, hasParams, matcherFor, readParams } from './url-pattern';
@@ -21,6 +32,9 @@ const PARAMS_KEY = 'stateParams';
  * The state registry: named states over Angular's router. Code navigates by state name;
  * parameters outside the URL travel in the navigation's history state.
  */
+/** The data key of the always-resolves run by a state without code of its own. */
+const ALWAYS_KEY = 'always';
+
 @Injectable({ providedIn: 'root' })
 export class RouterHelper {
   private readonly router = inject(Router);
@@ -172,9 +186,12 @@ export class RouterHelper {
     }
     const prefix = children.length > 0;
     const always = this.settings.resolveAlways;
-    return {
+    const outer: Route = {
       data: { state: state.state, pattern: state.fullUrl || '/' },
       canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
+      // Checked before matching too: a state the session may not enter never loads its code
+      // (the list's, on the way to the login screen).
+      canMatch: state.data?.permissions ? [this.permissionGuard(state)] : [],
       ...(hasParams(own) ? { matcher: matcherFor(own, prefix) } : { path: own.replace(/^\//, ''), pathMatch: prefix ? 'prefix' : 'full' }),
       loadChildren: async () => {
         const [view, resolveAlways] = await Promise.all([state.view?.(), always()]);
@@ -184,9 +201,31 @@ export class RouterHelper {
         return [inner];
       },
     };
+    // A state with neither view nor resolves of its own (a parent that only redirects or groups)
+    // loads nothing before its children are matched: the way to them (the login screen, for the
+    // list asked without a session) is known at once, and its always-resolves load as they run.
+    if (!state.view && !state.resolve && children.length) {
+      delete outer.loadChildren;
+      outer.children = [{ path: '', resolve: { [ALWAYS_KEY]: this.alwaysResolve() }, children }];
+    }
+    return outer;
   }
 
-  private permissionGuard(state: RegisteredState): CanActivateFn {
+  /** The always-resolves of a state without code of its own, loaded when they run. */
+  private alwaysResolve(): ResolveFn<Record<string, unknown>> {
+    return async (route, routerState) => {
+      const injector = inject(EnvironmentInjector);
+      const resolves = await this.settings.resolveAlways();
+      const resolved: Record<string, unknown> = {};
+      for (const [name, resolve] of Object.entries(resolves)) {
+        const value = runInInjectionContext(injector, () => resolve(route, routerState));
+        resolved[name] = isObservable(value) ? await firstValueFrom(value) : await value;
+      }
+      return resolved;
+    };
+  }
+
+  private permissionGuard(state: RegisteredState): CanActivateFn & CanMatchFn {
     return () => {
       const rule = state.data!.permissions!;
       if (rule.only.some((role) => this.hasRole(role))) return true;
