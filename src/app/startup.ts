@@ -14,6 +14,7 @@ import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
+import { LookupsLoad } from './data/lookups-load';
 import { PropertiesService } from './data/properties.service';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
@@ -66,11 +67,14 @@ export class Startup {
     if (!list || (path !== '' && path !== list.fullUrl)) return;
     void list.view?.().catch(() => undefined);
     const properties = this.injector.get(PropertiesService);
+    const lookups = this.injector.get(LookupsLoad);
     properties.prefetch();
+    lookups.prefetch();
     // Taken by the first navigation or forgotten with it.
     const settled = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
         properties.dropPrefetch();
+        lookups.dropPrefetch();
         settled.unsubscribe();
       }
     });

@@ -1,6 +1,7 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import type { EntityManager, MetadataStore } from 'breeze-client';
+import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
 import { entityNamingIsCamelCase } from './entity-naming';
 
@@ -76,8 +77,6 @@ export class EntityStore {
   }
 }
 
-type EntityClient = typeof import('breeze-client');
-
 interface OpenStore {
   client: EntityClient;
   manager: EntityManager;
@@ -118,20 +117,8 @@ export class EntityStores {
 
   /** Loads the client and its adapters once; a failed load is tried again by the next call. */
   private loadClient(): Promise<EntityClient> {
-    this.client ??= Promise.all([
-      import('breeze-client'),
-      import('breeze-client/adapter-ajax-httpclient'),
-      import('breeze-client/adapter-data-service-webapi'),
-      import('breeze-client/adapter-model-library-backing-store'),
-      import('breeze-client/adapter-uri-builder-odata'),
-    ]).then(
-      ([client, ajax, dataService, backingStore, uriBuilder]) => {
-        backingStore.ModelLibraryBackingStoreAdapter.register();
-        uriBuilder.UriBuilderODataAdapter.register();
-        ajax.AjaxHttpClientAdapter.register(this.http);
-        dataService.DataServiceWebApiAdapter.register();
-        return client;
-      },
+    this.client ??= import('./entity-client').then(
+      (m) => m.entityClient(this.http),
       (error: unknown) => {
         this.client = undefined;
         throw error;

@@ -1,4 +1,5 @@
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
 import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
 import { AuthService } from '../session/auth.service';
@@ -16,8 +17,35 @@ export class LookupsLoad {
   private readonly auth = inject(AuthService);
   private readonly state = inject(AppState);
   private readonly config = inject(CONFIG);
+  private readonly router = inject(Router);
+  /** The load of the navigation under way: its states (a parent and its child) share it. */
+  private shared: { navigation: number; load: Promise<Lookups | undefined> } | undefined;
+  private early: Promise<Lookups | undefined> | undefined;
 
-  async load(): Promise<Lookups | undefined> {
+  /**
+   * Loads the lookups; within one navigation, once for all its states. The next navigation
+   * asks again.
+   */
+  load(): Promise<Lookups | undefined> {
+    const early = this.early;
+    this.early = undefined;
+    const navigation = this.router.currentNavigation()?.id;
+    if (navigation === undefined) return early ?? this.fetch();
+    if (this.shared?.navigation !== navigation) this.shared = { navigation, load: early ?? this.fetch() };
+    return this.shared.load;
+  }
+
+  /** Starts the next load now, beside the code of the first screen (a stored session at start). */
+  prefetch(): void {
+    this.early ??= this.fetch();
+  }
+
+  /** Forgets an early load nobody took. */
+  dropPrefetch(): void {
+    this.early = undefined;
+  }
+
+  private async fetch(): Promise<Lookups | undefined> {
     if (!this.auth.isAuth()) return undefined;
     try {
       const record = (await this.lookups.getLookups()).results[0];
