@@ -86,4 +86,20 @@ describe('lookups load', () => {
     await expect(load()).resolves.toBeUndefined();
     expect(state.coach()).toBe(earlierCoach);
   });
+
+  it('hands an early load to the next one only, and asks afresh once it is dropped', async () => {
+    const record = { monConseiller: [{ prenom: 'Anne' }], mesCriteres: [{ email: 'b@example.com' }] };
+    reply(record);
+    const loads = TestBed.inject(LookupsLoad);
+    loads.prefetch();
+    loads.prefetch();
+    await expect(loads.load()).resolves.toBe(record);
+    expect(getLookups).toHaveBeenCalledTimes(1);
+    await loads.load();
+    expect(getLookups).toHaveBeenCalledTimes(2);
+    loads.prefetch();
+    loads.dropPrefetch();
+    await loads.load();
+    expect(getLookups).toHaveBeenCalledTimes(4);
+  });
 });
