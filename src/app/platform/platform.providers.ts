@@ -38,7 +38,9 @@ export interface PlatformSet {
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
-  const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
+  const analytics = production
+    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(environment.analyticsUrl, body))
+    : new SilentAnalytics();
   return native
     ? {
         native,
