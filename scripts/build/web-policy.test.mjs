@@ -49,9 +49,11 @@ describe('content security policy', () => {
   });
 
   test('the loopback builds allow the stand-in on any port', async () => {
-    const policy = contentSecurityPolicy(await loadEnvironment(join(root, 'src/environments/environment.e2e.ts')));
-    assert.match(policy, /connect-src 'self' http:\/\/localhost:\* ws:\/\/localhost:\*;/);
-    assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost:\*;/);
+    for (const name of ['environment.ts', 'environment.e2e.ts', 'environment.bench.ts']) {
+      const policy = contentSecurityPolicy(await loadEnvironment(join(root, 'src/environments', name)));
+      assert.match(policy, /connect-src 'self' http:\/\/localhost:\* ws:\/\/localhost:\*;/, name);
+      assert.match(policy, /img-src 'self' data: blob: http:\/\/localhost:\*[;\s]/, name);
+    }
   });
 
   test('sources from addresses', () => {
