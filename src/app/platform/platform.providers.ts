@@ -21,14 +21,18 @@ export interface PlatformSettings {
   production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
+  /** Where production analytics hits go. */
+  analyticsUrl: string;
 }
 
 /**
  * The implementations for this run. On a phone, the native ones load first (with the Capacitor
  * plugins they use); a browser never loads them.
  */
-export async function createPlatform({ production, api }: PlatformSettings, native = inNativeShell()): Promise<PlatformSet> {
-  const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
+export async function createPlatform({ production, api, analyticsUrl }: PlatformSettings, native = inNativeShell()): Promise<PlatformSet> {
+  const analytics = production
+    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
+    : new SilentAnalytics();
   if (native) return (await import('./native/native-platform')).nativePlatform(analytics);
   return {
     native,
