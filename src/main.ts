@@ -11,7 +11,11 @@ import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = await createPlatform({ production: isProduction(environment), api: environment.api, analyticsUrl: environment.analyticsUrl });
+  const platform = await createPlatform({
+    production: isProduction(environment),
+    api: environment.api,
+    analyticsUrl: environment.analyticsUrl,
+  });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   // A stored session starts on a signed-in screen: its themes load beside its code (else once
