@@ -19,8 +19,7 @@ if (!args.includes('--no-build')) {
     ['build', 'lumor', '--configuration', 'bench', '--stats-json'],
     ['build', 'floor', '--stats-json'],
   ]) {
-    // As `npm run build` does: the start-up code in one file rather than dozens of small chunks.
-    const { status } = spawnSync('npx', ['ng', ...build], { stdio: 'inherit', env: { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: '1' } });
+    const { status } = spawnSync('npx', ['ng', ...build], { stdio: 'inherit' });
     if (status !== 0) process.exit(status ?? 1);
   }
 }

@@ -1,6 +1,7 @@
 // The app's build: Angular's application builder, with the content security policy written into
 // index.html from the environment record of the configuration, and the production configuration
 // refused while placeholders remain. `ng build` and `ng serve` reach it through angular.json.
+import './merged-chunks.mjs';
 import { join } from 'node:path';
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
