@@ -3,5 +3,7 @@ import { loopbackEnvironment } from './loopback';
 // End-to-end build: served on the browser tests' app port, with the stand-in 880 ports above it
 // (so that several checkouts can run the tests side by side).
 const appPort = Number(globalThis.location?.port) || 4300;
+export const E2E_TIMEOUT_MS = 8_000;
 
-export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort);
+// A short timeout, so that a test of a hung back end ends soon; the stand-in answers in milliseconds.
+export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort, E2E_TIMEOUT_MS);

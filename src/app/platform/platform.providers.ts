@@ -6,6 +6,7 @@ import { OTHER_APPS, OtherApps } from './apps';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
+import { NETWORK, NetworkStatus } from './network';
 import { PERMISSIONS, Permissions } from './permissions';
 import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
@@ -13,6 +14,7 @@ import { NativeApps } from './native/apps.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
+import { NativeNetwork } from './native/network.native';
 import { NativePermissions } from './native/permissions.native';
 import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
@@ -20,6 +22,7 @@ import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
+import { WebNetwork } from './web/network.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
@@ -35,6 +38,7 @@ export interface PlatformSet {
   push: PushService;
   apps: OtherApps;
   permissions: Permissions;
+  network: NetworkStatus;
 }
 
 export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
@@ -50,6 +54,7 @@ export function createPlatform(production: boolean, native = Capacitor.isNativeP
         push: new NativePush(),
         apps: new NativeApps(),
         permissions: new NativePermissions(),
+        network: new NativeNetwork(),
       }
     : {
         native,
@@ -61,6 +66,7 @@ export function createPlatform(production: boolean, native = Capacitor.isNativeP
         push: new WebPush(environment.api),
         apps: new WebApps(new WebLinks()),
         permissions: new WebPermissions(),
+        network: new WebNetwork(),
       };
 }
 
@@ -78,5 +84,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: PUSH, useValue: platform.push },
     { provide: OTHER_APPS, useValue: platform.apps },
     { provide: PERMISSIONS, useValue: platform.permissions },
+    { provide: NETWORK, useValue: platform.network },
   ]);
 }

@@ -20,7 +20,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
 import { CONFIG } from '../core/config';
-import { DialogCancelled, DialogService, closeOnNavigation } from '../core/dialog.service';
+import { DialogCancelled, DialogService } from '../core/dialog.service';
 import { Texts } from '../i18n/texts';
 import { AreaProfile, KelquartierService } from '../services/kelquartier.service';
 import { Property, PropertyAddress } from '../services/property.model';
@@ -96,7 +96,6 @@ export class PropertyDetailsMap {
   private update = 0;
 
   constructor() {
-    closeOnNavigation(() => this.close());
     afterNextRender(() => this.init());
     this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());
     inject(DestroyRef).onDestroy(() => {

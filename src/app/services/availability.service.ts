@@ -74,7 +74,13 @@ export class AppDeprecationService implements AvailabilityCheck {
     if (!callsForDialog(status)) return;
     const unavailable = status!.status === 'UNAVAILABLE';
     const closed = this.dialogs
-      .open(AppDeprecationCtrl, { data: status, fullscreen: true, disableClose: true, panelClass: 'deprecation-dialog' })
+      .open(AppDeprecationCtrl, {
+        data: status,
+        fullscreen: true,
+        disableClose: true,
+        outlivesScreen: true,
+        panelClass: 'deprecation-dialog',
+      })
       .catch(() => undefined);
     if (unavailable) {
       this.withdrawn = true;
