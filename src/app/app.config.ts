@@ -27,6 +27,7 @@ import { isProduction } from './core/config';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './core/startup';
+import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
 import { BuiltInTexts } from './i18n/texts';
 import { PlatformSet, providePlatform } from './platform/platform.providers';
 import { RouterHelper } from './router/router-helper';
@@ -61,7 +62,8 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       { provide: UrlSerializer, useClass: TrailingSlashSerializer },
       { provide: TitleStrategy, useClass: NoTitleStrategy },
       // The XHR backend (the default): fetch cannot report upload progress.
-      provideHttpClient(withInterceptors([authInterceptorService])),
+      // Outermost first: the refusal handling sees a timeout as a failure like any other.
+      provideHttpClient(withInterceptors([authInterceptorService, connectivityInterceptor, requestTimeoutInterceptor])),
       provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
       { provide: DateAdapter, useClass: StrictDateAdapter },
       { provide: MAT_DATE_LOCALE, useValue: enUS },

@@ -138,3 +138,26 @@ function text(value: unknown): string | undefined {
 function camelCase(name: string): string {
   return name.charAt(0).toLowerCase() + name.slice(1);
 }
+
+/**
+ * The one line that says why a save failed, as a text key: a changed property, a file over
+ * the limit, an entry the server refused (whose own words the caller shows when it has
+ * them), otherwise the connection (a timeout and a server fault alike: trying again may do).
+ */
+export function saveFailureKey(kind: RefusalKind): string {
+  switch (kind) {
+    case 'conflict':
+      return 'PROPERTYCHANGED';
+    case 'too-large':
+      return 'FILETOOLARGE';
+    case 'invalid':
+      return 'CHECKFIELD';
+    default:
+      return 'SAVEFAILED';
+  }
+}
+
+/** Whole megabytes of a byte count, as the size limit is worded. */
+export function megabytes(bytes: number): number {
+  return Math.round(bytes / (1024 * 1024));
+}
