@@ -9,6 +9,7 @@ import { STORAGE } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../services/auth.service';
 import { AdvisorProfile } from '../services/lookups.model';
+import { LookupsLoad } from '../services/lookups-load';
 import { Coach } from './coach';
 
 const claire: AdvisorProfile = {
@@ -42,6 +43,7 @@ describe('Coach', () => {
         { provide: DEVICE, useValue: { ready: () => readiness, userAgent: () => 'Android' } },
         { provide: AuthService, useValue: { authentication: { user: { name: 'Jean Dupont' } } } },
         { provide: RouterHelper, useValue: { go: vi.fn() } },
+        { provide: LookupsLoad, useValue: { loadOrFail: () => Promise.resolve(undefined) } },
         { provide: STORAGE, useValue: { get: () => null, set: vi.fn(), remove: vi.fn() } },
       ],
     });

@@ -8,8 +8,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONFIG } from '../core/config';
-import { Refusal, classifyRefusal, megabytes, saveFailureKey } from '../core/refusal';
+import { Refusal, classifyRefusal, megabytes } from '../core/refusal';
 import { DOCUMENT_NAME_MAX, TEXT_MAX, lengthCounter } from '../shared/length-limit';
+import { SaveRefusal } from '../shared/save-refusal';
 import { DocumentsService, uploadPercent } from '../services/documents.service';
 
 export interface DocumentUploadData {
@@ -31,7 +32,7 @@ function filled(control: AbstractControl<string>): ValidationErrors | null {
 @Component({
   selector: 'app-document-upload',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressBarModule, ReactiveFormsModule, TranslatePipe],
+  imports: [MatButtonModule, MatFormFieldModule, MatInputModule, MatProgressBarModule, ReactiveFormsModule, SaveRefusal, TranslatePipe],
   templateUrl: './document-upload.html',
   styleUrl: './document-upload.scss',
 })
@@ -57,7 +58,6 @@ export class DocumentUpload {
   readonly progress = signal(0);
   /** Why the last try failed, until the next one. */
   readonly refusal = signal<Refusal | undefined>(undefined);
-  protected readonly saveFailureKey = saveFailureKey;
 
   canConfirm(): boolean {
     return this.formStatus() === 'VALID' && !this.uploading() && !this.tooLarge;

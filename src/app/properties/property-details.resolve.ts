@@ -1,5 +1,6 @@
 import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
+import { Loaded, settle } from '../core/screen-load';
 import { RouterHelper } from '../router/router-helper';
 import type { Property } from '../services/property.model';
 
@@ -12,22 +13,26 @@ export interface PreviousState {
 
 /**
  * One property with its photo addresses and server times fixed (one offset for the whole
- * load); nothing when the load failed or no property has the id.
+ * load); nothing when no property has the id; fails when the load fails. Call in an
+ * injection context.
  */
-export const propertyResolve: ResolveFn<Property | undefined> = async (route) => {
+export function loadProperty(id: number): Promise<Property | undefined> {
   const injector = inject(Injector);
-  const id = Number(inject(RouterHelper).paramsOf(route)['id']);
-  if (!Number.isInteger(id)) return undefined;
-  try {
+  return (async () => {
+    if (!Number.isInteger(id)) return undefined;
     const [{ PropertiesService }, { fixPhotos, fixDetailTimes, loadOffsetHours }] = await Promise.all([
       import('../services/properties.service'),
       import('../services/fix-ups'),
     ]);
     const property = (await injector.get(PropertiesService).getProperty(id)).results[0];
     return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
-  } catch {
-    return undefined;
-  }
+  })();
+}
+
+/** Never fails the change of screen: a failed load reaches the screen as its outcome. */
+export const propertyResolve: ResolveFn<Loaded<Property | undefined>> = (route) => {
+  const id = Number(inject(RouterHelper).paramsOf(route)['id']);
+  return settle(() => loadProperty(id));
 };
 
 /** Resolves run before the change ends, so the registry still names the state being left. */

@@ -30,29 +30,33 @@ export class PropertiesService {
   }
 
   /**
-   * Moves a property to a status. Rejection and visit need their dialog first; the other
-   * moves are a status action. Succeeds once the server has accepted the move; fails when
-   * a dialog was cancelled or a request failed.
+   * Moves a property to a status. Rejection and visit go through their dialog, which sends
+   * the record and stays open while a save fails; the other moves are a status action.
+   * Succeeds once the server has accepted the move; fails when a dialog was cancelled or the
+   * status action failed. `refused` hears of every failed request, inside a dialog or not.
    */
-  updatePropertyStatus(ev: Event | undefined, id: number, status: string): Promise<void> {
+  updatePropertyStatus(ev: Event | undefined, id: number, status: string, refused?: (error: unknown) => void): Promise<void> {
+    const told = <T>(send: () => Promise<T>) =>
+      send().catch((error: unknown) => {
+        refused?.(error);
+        throw error;
+      });
     switch (status) {
       case 'BienArchive':
-        return this.addRejectionReasons(ev, id);
+        return this.addRejectionReasons(ev, id, told);
       case 'BienVisite':
-        return this.addVisitReport(ev, id);
+        return this.addVisitReport(ev, id, told);
       default:
-        return this.statusAction(id, status);
+        return told(() => this.statusAction(id, status));
     }
   }
 
-  async addRejectionReasons(ev: Event | undefined, id: number): Promise<void> {
-    const record = await this.requireDialogs().rejectionReasons(ev);
-    await this.saveRecord('ClientRejetBienResource', id, record);
+  private async addRejectionReasons(ev: Event | undefined, id: number, told: Told): Promise<void> {
+    await this.requireDialogs().rejectionReasons(ev, (record) => told(() => this.saveRecord('ClientRejetBienResource', id, record)));
   }
 
-  async addVisitReport(ev: Event | undefined, id: number): Promise<void> {
-    const record = await this.requireDialogs().visitReport(ev);
-    await this.saveRecord('ClientVisiteBienResource', id, record);
+  private async addVisitReport(ev: Event | undefined, id: number, told: Told): Promise<void> {
+    await this.requireDialogs().visitReport(ev, (record) => told(() => this.saveRecord('ClientVisiteBienResource', id, record)));
   }
 
   /** Creates the record for the property in this service's store and saves it. */
@@ -76,6 +80,8 @@ export class PropertiesService {
     return this.dialogs;
   }
 }
+
+type Told = <T>(send: () => Promise<T>) => Promise<T>;
 
 /** Lists of a record are always present, even when the server left one out. */
 function withLists(property: Property): Property {

@@ -10,7 +10,7 @@ import type { LoadFailure } from '../core/screen-load';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [MatButtonModule, MatIconModule, TranslatePipe],
   template: `
-    <div class="load-failed" role="alert" data-testid="load-failed">
+    <div class="load-failed" [class.compact]="compact()" role="alert" data-testid="load-failed">
       <mat-icon [svgIcon]="failure() === 'offline' ? 'cloud_off' : 'error_outline'" aria-hidden="true" />
       <p class="what">{{ (failure() === 'offline' ? 'OFFLINE' : 'LOADFAILED') | translate }}</p>
       <button mat-flat-button type="button" class="retry" [disabled]="busy()" (click)="retry.emit()">{{ 'RETRY' | translate }}</button>
@@ -38,11 +38,26 @@ import type { LoadFailure } from '../core/screen-load';
       min-height: 48px;
       min-width: 120px;
     }
+    .compact {
+      flex-direction: row;
+      padding: 4px 8px 4px 16px;
+      text-align: start;
+      mat-icon {
+        width: 24px;
+        height: 24px;
+      }
+      .what {
+        flex: 1;
+        font-size: 14px;
+      }
+    }
   `,
 })
 export class LoadFailed {
   readonly failure = input<LoadFailure | undefined>();
   /** A retry is under way. */
   readonly busy = input(false);
+  /** One line, for a part of a screen rather than the whole of it. */
+  readonly compact = input(false);
   readonly retry = output<void>();
 }
