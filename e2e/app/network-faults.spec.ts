@@ -64,11 +64,19 @@ test.describe('network faults', () => {
       await expect(cards(page)).toHaveCount(0);
       expect(await storedSession(page)).not.toBeNull();
 
+      // The entity service is back; the rest stays cut, so that only Retry can bring the list.
       await page.unroute(`${API}/**`);
+      await page.route(`${API}/**`, (route) =>
+        new URL(route.request().url()).pathname.startsWith('/espaceclient/breezeResource/')
+          ? route.continue()
+          : route.abort('internetdisconnected'),
+      );
+      await expect(failed(page)).toBeVisible();
       await failed(page).getByRole('button', { name: texts.retry }).click();
       await expect(cards(page).first()).toBeVisible();
       await expect(failed(page)).toHaveCount(0);
       await expect(banner(page)).toHaveCount(0);
+      expect(await storedSession(page)).not.toBeNull();
       expect(await requestsTo(request, 'GET', LOGOUT)).toHaveLength(0);
     });
   }
@@ -152,7 +160,7 @@ test.describe('network faults', () => {
     await expect(page.getByRole('heading', { level: 1 })).toHaveText('Selection S-1003');
     await move(page, 'Viewed');
     const report = page.getByRole('dialog', { name: 'Viewed' });
-    await report.getByRole('textbox', { name: 'Visit date' }).click();
+    await report.getByRole('textbox', { name: 'Viewing date' }).click();
     const calendar = page.locator('mat-calendar');
     await calendar.locator('.mat-calendar-body-today').click();
     await expect(calendar).toHaveCount(0);
