@@ -8,11 +8,12 @@ import { DateLocale } from '../core/date-locale';
 import { Loaded, screenLoad } from '../core/screen-load';
 import { LoadFailed } from '../shared/load-failed';
 import { OTHER_APPS } from '../platform/apps';
-import { cssUrl } from '../properties/property-view';
+import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
-import { Property } from '../services/property.model';
+import { Property } from '../data/property.model';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
-import { loadAgendaProperties } from './agenda.resolve';
+import { StateView } from '../router/state-definition';
+import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
@@ -69,3 +70,5 @@ export class Agenda implements OnInit {
     return photo ? cssUrl(photo) : null;
   }
 }
+
+export const agendaView: StateView = { component: Agenda, resolve: { properties: agendaPropertiesResolve } };

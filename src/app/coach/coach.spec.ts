@@ -7,10 +7,11 @@ import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
 import { STORAGE } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
-import { AdvisorProfile } from '../services/lookups.model';
-import { LookupsLoad } from '../services/lookups-load';
+import { AuthService } from '../session/auth.service';
+import { AdvisorProfile } from '../data/lookups.model';
+import { LookupsLoad } from '../data/lookups-load';
 import { Coach } from './coach';
+import { fakeAuth } from '../testing/fake-auth';
 
 const claire: AdvisorProfile = {
   prenom: 'Claire',
@@ -41,7 +42,7 @@ describe('Coach', () => {
         { provide: LINKS, useValue: { openScheme, openExternal: vi.fn() } },
         { provide: OTHER_APPS, useValue: { whatsapp } },
         { provide: DEVICE, useValue: { ready: () => readiness, userAgent: () => 'Android' } },
-        { provide: AuthService, useValue: { authentication: { user: { name: 'Jean Dupont' } } } },
+        { provide: AuthService, useValue: fakeAuth({ token: 't', user: { name: 'Jean Dupont' } }) },
         { provide: RouterHelper, useValue: { go: vi.fn() } },
         { provide: LookupsLoad, useValue: { loadOrFail: () => Promise.resolve(undefined) } },
         { provide: STORAGE, useValue: { get: () => null, set: vi.fn(), remove: vi.fn() } },

@@ -7,15 +7,16 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../core/app-state';
 import { screenLoad } from '../core/screen-load';
 import { LoadFailed } from '../shared/load-failed';
-import { LookupsLoad } from '../services/lookups-load';
+import { LookupsLoad } from '../data/lookups-load';
 import { Texts } from '../i18n/texts';
 import { OTHER_APPS } from '../platform/apps';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
-import { cssUrl } from '../properties/property-view';
+import { cssUrl } from '../shared/property-view';
+import { NavigationHistory } from '../router/navigation-history';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
-import { AdvisorProfile } from '../services/lookups.model';
+import { AuthService } from '../session/auth.service';
+import { AdvisorProfile } from '../data/lookups.model';
 import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink } from './coach-links';
 
 /** The coach's profile and the ways to reach him. */
@@ -37,6 +38,7 @@ export class Coach implements OnInit {
   private readonly links = inject(LINKS);
   private readonly apps = inject(OTHER_APPS);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly navigation = inject(NavigationHistory);
 
   private readonly lookups = inject(LookupsLoad);
   /** The profile as the lookups gave it; loaded again here when the lookups of this change failed. */
@@ -71,13 +73,12 @@ export class Coach implements OnInit {
   ngOnInit(): void {
     const coach = this.appState.coach();
     void this.load.start(coach ? { ok: true, value: coach } : undefined);
-    this.message.set(coachMessage(this.auth.authentication.user.name, this.previous(), (key) => this.texts.lookup(key)));
+    this.message.set(coachMessage(this.auth.user().name, this.previous(), (key) => this.texts.lookup(key)));
   }
 
   /** One step back; a screen opened first goes to the buyer's home instead of leaving the app. */
   back(): void {
-    const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
-    if (pageId > 0) history.back();
+    if (this.navigation.canGoBack()) history.back();
     else void this.routerHelper.go('properties', {}, { replaceUrl: true });
   }
 

@@ -3,7 +3,7 @@ import { TestBed } from '@angular/core/testing';
 import { MATERIAL_ANIMATIONS } from '@angular/material/core';
 import { Router, provideRouter } from '@angular/router';
 import { DialogCancelled, DialogService } from './dialog.service';
-import { AppEvents } from './events';
+import { AppEvents } from './app-events';
 
 @Component({ selector: 'app-test-dialog', changeDetection: ChangeDetectionStrategy.OnPush, template: '<p>dialog</p>' })
 class TestDialog {}

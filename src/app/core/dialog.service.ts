@@ -4,7 +4,7 @@ import { MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-shee
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
-import { AppEvents } from './events';
+import { AppEvents } from './app-events';
 
 /** The reason a dialog's completion fails when it was dismissed. */
 export class DialogCancelled extends Error {

@@ -11,7 +11,7 @@ import { CONFIG } from '../core/config';
 import { Refusal, classifyRefusal, megabytes } from '../core/refusal';
 import { DOCUMENT_NAME_MAX, TEXT_MAX, lengthCounter } from '../shared/length-limit';
 import { SaveRefusal } from '../shared/save-refusal';
-import { DocumentsService, uploadPercent } from '../services/documents.service';
+import { DocumentsService, uploadPercent } from './documents.service';
 
 export interface DocumentUploadData {
   file: File;
