@@ -125,7 +125,7 @@ test.describe('documents', () => {
     await expect(dialog.getByLabel('Name')).toHaveValue('');
   });
 
-  test('a refused upload keeps the dialog and its texts, says nothing, and leaves the list as it was', async ({ page, request }) => {
+  test('a refused upload keeps the dialog and its texts, says why, and leaves the list as it was', async ({ page, request }) => {
     await open(page, session);
     await fault(request, 'POST', UPLOAD, 413);
     await pickFile(page, 'big.pdf', '%PDF-1.4', 'application/pdf');
@@ -138,6 +138,7 @@ test.describe('documents', () => {
     await expect(confirm).toBeEnabled();
     await expect(dialog.getByLabel('Name')).toHaveValue('Gros fichier');
     await expect(dialog.getByLabel('Comment')).toHaveValue('Trop gros');
+    await expect(dialog.getByText('File too large (max 10 MB)')).toBeVisible();
     await expect(page.locator('.app-toast')).toHaveCount(0);
     // Still signed in: a size refusal is no session refusal.
     await expect(page).toHaveURL(/#\/documents$/);
@@ -165,6 +166,7 @@ test.describe('documents', () => {
     await expect.poll(async () => (await requestsTo(request, 'POST', UPLOAD)).length).toBeGreaterThan(0);
     await expect(confirm).toBeEnabled();
     await expect(dialog.getByLabel('Name')).toHaveValue('Notes');
+    await expect(dialog.getByText("Couldn't save: check your connection and try again.")).toBeVisible();
     await expect(page.locator('.app-toast')).toHaveCount(0);
     await request.delete(`${API}/__admin/faults`);
     await confirm.click();
