@@ -175,11 +175,21 @@ test.describe('documents', () => {
   });
 
   test('without documents, the empty state', async ({ page, request }) => {
-    await fault(request, 'GET', LIST, 500);
-    await startSignedIn(page, session);
+    const { email, password, mandatId } = buyers.marie;
+    await startSignedIn(page, await grantSession(request, email, password, mandatId));
     await page.goto('./#/documents');
     await expect(page.getByRole('heading', { name: 'My documents', level: 2 })).toBeVisible();
     await expect(page.getByText('Store and access documents')).toBeVisible();
+    await expect(items(page)).toHaveCount(0);
+    await expect(page.getByTestId('load-failed')).toHaveCount(0);
+  });
+
+  test('a failed load: the failed state, never the empty one', async ({ page, request }) => {
+    await fault(request, 'GET', LIST, 500);
+    await startSignedIn(page, session);
+    await page.goto('./#/documents');
+    await expect(page.getByTestId('load-failed')).toContainText("Couldn't load this page.");
+    await expect(page.getByText('Store and access documents')).toHaveCount(0);
     await expect(items(page)).toHaveCount(0);
   });
 });
