@@ -175,8 +175,8 @@ test.describe('documents', () => {
   });
 
   test('without documents, the empty state', async ({ page, request }) => {
-    const { email, password, mandatId } = buyers.marie;
-    await startSignedIn(page, await grantSession(request, email, password, mandatId));
+    const { email, password, mandatIds } = buyers.paul;
+    await startSignedIn(page, await grantSession(request, email, password, mandatIds[0]));
     await page.goto('./#/documents');
     await expect(page.getByRole('heading', { name: 'My documents', level: 2 })).toBeVisible();
     await expect(page.getByText('Store and access documents')).toBeVisible();

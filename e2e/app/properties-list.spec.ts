@@ -161,9 +161,9 @@ test.describe('property list', () => {
     await expect(page.locator('.app-toast')).toHaveText("Couldn't save: check your connection and try again.");
     expect(await statusOf(request, 2001)).toBe('BienNouveau');
 
-    // Still usable: the next attempt goes through.
+    // Still usable: the next attempt goes through (the toast of the refusal may still be leaving).
     await moveBy(page, card(page, '101'), 'Select');
-    await expect(page.locator('.app-toast')).toHaveText('Successful status update');
+    await expect(page.locator('.app-toast', { hasText: 'Successful status update' })).toBeVisible();
   });
 
   test('a card leads to its details; the unread badge to its comments; back returns to the same tab', async ({ page }) => {

@@ -1,6 +1,7 @@
 import { Injectable, computed, inject, signal } from '@angular/core';
 import { Observable, Subject } from 'rxjs';
 import { NETWORK } from '../platform/network';
+import type { RefusalKind } from './refusal';
 
 /**
  * Whether the phone is offline: the platform's word, and where it cannot tell (a browser),
@@ -20,6 +21,15 @@ export class Connectivity {
 
   constructor() {
     this.network?.watch((connected) => this.change(() => this.connected.set(connected)));
+  }
+
+  /**
+   * Whether a failure of that kind is to be told as being offline: while the phone is offline,
+   * and where the platform cannot tell (a browser), for any request that got no answer, even
+   * when others got theirs since.
+   */
+  means(refusal: RefusalKind): boolean {
+    return this.offline() || (refusal === 'offline' && !!this.network?.failedRequestsTell);
   }
 
   /** A request got no answer at all (not a refusal, not a timeout). */

@@ -171,4 +171,14 @@ describe('screen load of a component', () => {
     await screen.start();
     expect(screen.failure()).toBe('offline');
   });
+
+  it('in a browser, words a request that got no answer as offline even once others got theirs', async () => {
+    const { screen } = mount(() => Promise.reject(cut()));
+    const connectivity = TestBed.inject(Connectivity);
+    connectivity.requestUnanswered();
+    connectivity.requestAnswered();
+    await screen.start();
+    expect(screen.failure()).toBe('offline');
+    expect(connectivity.offline()).toBe(false);
+  });
 });

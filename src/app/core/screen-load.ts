@@ -22,8 +22,11 @@ export async function settle<T>(load: () => Promise<T>): Promise<Loaded<T>> {
 export interface ScreenLoadOptions<T> {
   /** Whether a loaded value is the empty state; by default an empty array or nothing. */
   isEmpty?: (value: T) => boolean;
-  /** Whether the phone is offline now, which words a failure; by default a cut connection is. */
-  offline?: () => boolean;
+  /**
+   * Whether a failure of that kind means the phone is offline, which words it; by default a
+   * request that got no answer does.
+   */
+  offline?: (refusal: RefusalKind) => boolean;
 }
 
 /**
@@ -85,8 +88,7 @@ export class ScreenLoad<T> {
       return;
     }
     const refusal = classifyRefusal(outcome.error).kind;
-    // Where the phone's connectivity is known it decides; a cut connection alone may be the server's.
-    const offline = this.options.offline ? this.options.offline() : refusal === 'offline';
+    const offline = this.options.offline ? this.options.offline(refusal) : refusal === 'offline';
     this.current.set({ state: 'failed', failure: offline ? 'offline' : 'unavailable', refusal });
   }
 }
@@ -97,7 +99,7 @@ export class ScreenLoad<T> {
  */
 export function screenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions<T> = {}): ScreenLoad<T> {
   const connectivity = inject(Connectivity);
-  const screen = new ScreenLoad(load, { offline: () => connectivity.offline(), ...options });
+  const screen = new ScreenLoad(load, { offline: (refusal) => connectivity.means(refusal), ...options });
   const subscription = connectivity.reconnected.subscribe(() => void screen.retry());
   inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
   return screen;
