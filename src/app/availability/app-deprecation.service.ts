@@ -44,7 +44,13 @@ export class AppDeprecationService {
     const closed = this.dialogs
       .open(
         lazyDialog(() => import('./deprecation-dialog').then((m) => m.DeprecationDialog)),
-        { data: status, fullscreen: true, disableClose: true, panelClass: 'deprecation-dialog' },
+        {
+          data: status,
+          fullscreen: true,
+          disableClose: true,
+          outlivesScreen: true,
+          panelClass: 'deprecation-dialog',
+        },
       )
       .catch(() => undefined);
     if (unavailable) {

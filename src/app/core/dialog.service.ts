@@ -1,10 +1,10 @@
 import { Injectable, Injector, inject } from '@angular/core';
 import type { ComponentType } from '@angular/cdk/portal';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import type { MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import type { MatDialogRef } from '@angular/material/dialog';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { AppEvents } from './app-events';
 
 /** The reason a dialog's completion fails when it was dismissed. */
 export class DialogCancelled extends Error {
@@ -12,19 +12,6 @@ export class DialogCancelled extends Error {
     super('cancelled');
     this.name = 'DialogCancelled';
   }
-}
-
-/**
- * Calls `close` on any change of screen while the calling component lives (a push message
- * opening a property, a link inside the dialog). Call it from an injection context.
- */
-export function closeOnNavigation(close: () => void): void {
-  inject(Router)
-    .events.pipe(
-      filter((e) => e instanceof NavigationStart),
-      takeUntilDestroyed(),
-    )
-    .subscribe(() => close());
 }
 
 export interface DialogOptions<D> {
@@ -37,10 +24,13 @@ export interface DialogOptions<D> {
   ariaLabel?: string;
   panelClass?: string | string[];
   width?: string;
+  /** Stays open when the screen changes or the session ends (the app's withdrawal notice). */
+  outlivesScreen?: boolean;
 }
 
 interface OpenDialog {
   cancel(): void;
+  outlivesScreen: boolean;
 }
 
 /**
@@ -64,17 +54,29 @@ const loadSheet = () => import('@angular/material/bottom-sheet');
 /**
  * One dialog at a time unless the caller stacks: opening replaces what is open, the
  * earlier ones ending as cancelled. Each caller gets a promise that resolves with the
- * value the dialog closed with, or rejects with DialogCancelled.
+ * value the dialog closed with, or rejects with DialogCancelled. A dialog belongs to its
+ * screen and its session: any change of screen (a push opening a property, a link inside
+ * the dialog, the login screen after a refusal) and the end of the session cancel it.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly injector = inject(Injector);
   private readonly stack: OpenDialog[] = [];
 
+  constructor() {
+    inject(Router)
+      .events.pipe(filter((e) => e instanceof NavigationStart))
+      .subscribe(() => this.cancelScreenDialogs());
+    inject(AppEvents)
+      .on('logged-out')
+      .subscribe(() => this.cancelScreenDialogs());
+  }
+
   open<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
     const classes = ([] as string[]).concat(options.panelClass ?? [], options.fullscreen ? ['dialog-fullscreen'] : []);
     return this.opening(
+      !!options.outlivesScreen,
       () => Promise.all([loadDialog(), componentOf(component)]),
       ([{ MatDialog }, shown]) => {
         const ref: MatDialogRef<unknown, T> = this.injector.get(MatDialog).open(shown, {
@@ -98,6 +100,7 @@ export class DialogService {
   openSheet<T, D = unknown>(component: DialogComponent, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
     return this.opening(
+      !!options.outlivesScreen,
       () => Promise.all([loadSheet(), componentOf(component)]),
       ([{ MatBottomSheet }, shown]) => {
         const ref: MatBottomSheetRef<unknown, T> = this.injector.get(MatBottomSheet).open(shown, {
@@ -127,11 +130,16 @@ export class DialogService {
     for (const open of [...this.stack].reverse()) open.cancel();
   }
 
+  private cancelScreenDialogs(): void {
+    for (const open of [...this.stack].reverse()) if (!open.outlivesScreen) open.cancel();
+  }
+
   /**
    * Counts the dialog as open from the call on, while its code loads: cancelled before it shows,
    * it never shows.
    */
   private opening<T, L>(
+    outlivesScreen: boolean,
     load: () => Promise<L>,
     show: (loaded: L) => { close(): void; closed: { subscribe(observer: (value: T | undefined) => void): unknown } },
   ): Promise<T> {
@@ -142,6 +150,7 @@ export class DialogService {
         cancelled = true;
         close?.();
       },
+      outlivesScreen,
     };
     this.stack.push(open);
     const done = () => {

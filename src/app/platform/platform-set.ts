@@ -3,6 +3,7 @@ import type { OtherApps } from './apps';
 import type { DevicePlatform } from './device';
 import type { InAppBrowser } from './in-app-browser';
 import type { LinkOpener } from './links';
+import type { NetworkStatus } from './network';
 import type { Permissions } from './permissions';
 import type { PushService } from './push';
 import type { KeyValueStorage } from './storage';
@@ -18,4 +19,5 @@ export interface PlatformSet {
   push: PushService;
   apps: OtherApps;
   permissions: Permissions;
+  network: NetworkStatus;
 }

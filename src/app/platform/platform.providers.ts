@@ -4,6 +4,7 @@ import { OTHER_APPS } from './apps';
 import { DEVICE } from './device';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { LINKS } from './links';
+import { NETWORK } from './network';
 import { PERMISSIONS } from './permissions';
 import type { PlatformSet } from './platform-set';
 import { PUSH } from './push';
@@ -12,6 +13,7 @@ import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
+import { WebNetwork } from './web/network.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
@@ -44,6 +46,7 @@ export async function createPlatform({ production, api, analyticsUrl }: Platform
     push: new WebPush(api),
     apps: new WebApps(new WebLinks()),
     permissions: new WebPermissions(),
+    network: new WebNetwork(),
   };
 }
 
@@ -69,5 +72,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: PUSH, useValue: platform.push },
     { provide: OTHER_APPS, useValue: platform.apps },
     { provide: PERMISSIONS, useValue: platform.permissions },
+    { provide: NETWORK, useValue: platform.network },
   ]);
 }

@@ -4,6 +4,7 @@ import { NativeApps } from './apps.native';
 import { NativeDevice } from './device.native';
 import { NativeInAppBrowser } from './in-app-browser.native';
 import { NativeLinks } from './links.native';
+import { NativeNetwork } from './network.native';
 import { NativePermissions } from './permissions.native';
 import { NativePush } from './push.native';
 import { NativeStorage } from './storage.native';
@@ -20,5 +21,6 @@ export function nativePlatform(analytics: Analytics): PlatformSet {
     push: new NativePush(),
     apps: new NativeApps(),
     permissions: new NativePermissions(),
+    network: new NativeNetwork(),
   };
 }
