@@ -42,8 +42,11 @@ export async function recordPolicyViolations(context: BrowserContext): Promise<P
   return seen;
 }
 
-/** The entity client's start-up probe, `Error.x = Function('')`, as built (minified or not). */
-const EVAL_PROBE = /^Function\((''|"")\)/;
+/**
+ * The entity client's start-up probe, `Error.x = Function('')`, as built (minified or not, its
+ * empty string in any quotes: the merged start-up chunks print it as a template literal).
+ */
+const EVAL_PROBE = /^Function\((''|""|``)\)/;
 
 /**
  * Whether a report is the entity client's probe for eval: it tries an empty Function once at

@@ -15,7 +15,6 @@ import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { LookupsLoad } from './data/lookups-load';
-import { PropertiesService } from './data/properties.service';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
 
@@ -66,15 +65,19 @@ export class Startup {
     const path = this.doc.location.hash.replace(/^#/, '').split('?')[0].replace(/\/$/, '');
     if (!list || (path !== '' && path !== list.fullUrl)) return;
     void list.view?.().catch(() => undefined);
-    const properties = this.injector.get(PropertiesService);
     const lookups = this.injector.get(LookupsLoad);
-    properties.prefetch();
     lookups.prefetch();
+    // The properties' code is the list's: it loads beside the view, off the login screen's path.
+    const properties = import('./data/properties.service').then(({ PropertiesService }) => {
+      const service = this.injector.get(PropertiesService);
+      service.prefetch();
+      return service;
+    });
     // Taken by the first navigation or forgotten with it.
     const settled = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
-        properties.dropPrefetch();
         lookups.dropPrefetch();
+        void properties.then((service) => service.dropPrefetch());
         settled.unsubscribe();
       }
     });

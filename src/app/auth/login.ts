@@ -17,7 +17,6 @@ import { AppEvents } from '../core/app-events';
 import { RouterHelper } from '../router/router-helper';
 import { SignInService } from './sign-in.service';
 import { Oauth2, SignInTokens } from './oauth2';
-import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact-launcher';
 
 const LOGINERROR = 'LOGINERROR';
@@ -37,13 +36,13 @@ export class Login {
   private readonly signIn = inject(SignInService);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
-  private readonly properties = inject(PropertiesService);
   private readonly contactLauncher = inject(ContactLauncher);
   private readonly injector = inject(Injector);
   /** Needed only once the visitor acts: loaded then, so that the screen waits for no other code. */
   private readonly later = {
     toast: () => import('../core/toast.service').then((m) => this.injector.get(m.ToastService)),
     landing: () => import('../data/landing').then((m) => m.landingState),
+    properties: () => import('../data/properties.service').then((m) => this.injector.get(m.PropertiesService)),
   };
 
   constructor() {
@@ -95,7 +94,8 @@ export class Login {
     let nextVisits: (Date | null | undefined)[];
     try {
       // As received: the server time fix-up is not applied here.
-      nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
+      const properties = await this.later.properties();
+      nextVisits = (await properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
     } catch {
       return; // signed in; the screen stays as it is
     }

@@ -1,7 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { EntityStores, QueryReply } from './entity-stores';
 import { Lookups } from './lookups.model';
-import { Enums, PROPERTY_STATUSES } from './property.model';
+import type { Enums } from './property.model';
+import { PROPERTY_STATUSES } from './property-status';
 
 /** The buyer's lookups (coach and criteria) and the enumerations. */
 @Injectable({ providedIn: 'root' })

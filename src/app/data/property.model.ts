@@ -1,17 +1,10 @@
 // The property records of the entity service, as the app names their fields, with the
 // enumerations they take and the status workflow.
 
-/** `statut` of a property, in the order of the list's tabs. */
-export const PROPERTY_STATUSES = [
-  'BienNouveau',
-  'BienSelection',
-  'BienAVisiter',
-  'BienVisite',
-  'BienCompromis',
-  'BienActe',
-  'BienArchive',
-] as const;
-export type PropertyStatus = (typeof PROPERTY_STATUSES)[number];
+import { PROPERTY_STATUSES, PropertyStatus } from './property-status';
+
+export { PROPERTY_STATUSES };
+export type { PropertyStatus };
 
 export const PROPERTY_TYPES = ['MaisonVilla', 'Appartement', 'Terrain', 'Autre', 'Inconnu'] as const;
 export type PropertyType = (typeof PROPERTY_TYPES)[number];

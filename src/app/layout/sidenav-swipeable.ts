@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, inject } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 import { MatSidenav } from '@angular/material/sidenav';
 
 /** The horizontal drag of an open drawer: it follows the finger left, never right. */
@@ -32,40 +32,51 @@ export class SwipeDrag {
   }
 }
 
-/** Swipe-to-close for a side drawer. */
-@Directive({ selector: 'mat-sidenav[appSidenavSwipeable]' })
+/**
+ * Swipe-to-close for a side drawer, on the drawer's content: it comes with that content, once the
+ * first screen is up, and moves the whole drawer.
+ */
+@Directive({ selector: '[appSidenavSwipeable]' })
 export class SidenavSwipeable {
   private readonly drawer = inject(MatSidenav);
-  private readonly element: HTMLElement = inject(ElementRef).nativeElement;
+  private readonly own: HTMLElement = inject(ElementRef).nativeElement;
+  private element: HTMLElement = this.own;
   private readonly drag = new SwipeDrag();
   private frame = 0;
 
   constructor() {
-    const el = this.element;
-    const onStart = (e: TouchEvent) => {
-      this.drag.begin(e.touches[0].pageX, this.drawer.opened);
-      if (this.drag.running) this.frame = requestAnimationFrame(this.paint);
-    };
-    const onMove = (e: TouchEvent) => {
-      if (this.drag.move(e.touches[0].pageX) && e.cancelable) e.preventDefault();
-    };
-    const onEnd = () => {
-      if (!this.drag.running) return;
-      const close = this.drag.end(el.offsetWidth);
-      cancelAnimationFrame(this.frame);
-      el.style.transform = '';
-      if (close) void this.drawer.close();
-    };
-    el.addEventListener('touchstart', onStart, { passive: true });
-    el.addEventListener('touchmove', onMove, { passive: false });
-    el.addEventListener('touchend', onEnd);
-    el.addEventListener('touchcancel', onEnd);
+    let detach = () => undefined as void;
+    // Once in the page: the drawer around the content is only reachable then.
+    afterNextRender(() => {
+      const el = (this.element = this.own.closest<HTMLElement>('mat-sidenav') ?? this.own);
+      const onStart = (e: TouchEvent) => {
+        this.drag.begin(e.touches[0].pageX, this.drawer.opened);
+        if (this.drag.running) this.frame = requestAnimationFrame(this.paint);
+      };
+      const onMove = (e: TouchEvent) => {
+        if (this.drag.move(e.touches[0].pageX) && e.cancelable) e.preventDefault();
+      };
+      const onEnd = () => {
+        if (!this.drag.running) return;
+        const close = this.drag.end(el.offsetWidth);
+        cancelAnimationFrame(this.frame);
+        el.style.transform = '';
+        if (close) void this.drawer.close();
+      };
+      el.addEventListener('touchstart', onStart, { passive: true });
+      el.addEventListener('touchmove', onMove, { passive: false });
+      el.addEventListener('touchend', onEnd);
+      el.addEventListener('touchcancel', onEnd);
+      detach = () => {
+        el.removeEventListener('touchstart', onStart);
+        el.removeEventListener('touchmove', onMove);
+        el.removeEventListener('touchend', onEnd);
+        el.removeEventListener('touchcancel', onEnd);
+      };
+    });
     inject(DestroyRef).onDestroy(() => {
       cancelAnimationFrame(this.frame);
-      el.removeEventListener('touchstart', onStart);
-      el.removeEventListener('touchmove', onMove);
-      el.removeEventListener('touchend', onEnd);
-      el.removeEventListener('touchcancel', onEnd);
+      detach();
     });
   }
 
