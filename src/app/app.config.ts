@@ -14,6 +14,7 @@ import {
   withComponentInputBinding,
   withDisabledInitialNavigation,
   withHashLocation,
+  withPreloading,
   withRouterConfig,
 } from '@angular/router';
 import { MatIconRegistry } from '@angular/material/icon';
@@ -28,6 +29,7 @@ import { PLACES_BASE } from './platform/places-base';
 import type { PlatformSet } from './platform/platform-set';
 import { providePlatform } from './platform/platform.providers';
 import { lookupsResolve } from './data/lookups.resolve';
+import { SignedInPreloading } from './router/signed-in-preloading';
 import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
 import { busyInterceptor } from './core/busy.interceptor';
@@ -47,6 +49,7 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
         withHashLocation(),
         withComponentInputBinding(),
         withDisabledInitialNavigation(),
+        withPreloading(SignedInPreloading),
         // A cancelled change puts the address back where it was, entries included.
         withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' }),
       ),
