@@ -136,6 +136,7 @@ export const en: TextTable = {
   VISITREPORT: 'View report',
   VISITREPORTTITLE: 'View',
   WORKS: 'Home improvement',
+  ZONENOTE: '{{city}} time',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'New',

@@ -137,6 +137,7 @@ export const fr: TextTable = {
   VISITREPORT: 'Compte rendu de visite',
   VISITREPORTTITLE: 'Visite',
   WORKS: 'Travaux',
+  ZONENOTE: 'heure de {{city}}',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'Nouveautés',
