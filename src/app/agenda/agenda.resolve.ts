@@ -1,12 +1,11 @@
 import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
-import { fixAgendaTimes, fixPhotos, loadOffsetHours } from '../services/fix-ups';
+import { fixPhotos } from '../services/fix-ups';
 import type { Property } from '../services/property.model';
 
-/** Fixes photo addresses and the appointment dates of one agenda load, with one offset for all. */
-export function fixAgendaLoad(properties: Property[], now = new Date()): Property[] {
-  const offset = loadOffsetHours(now);
-  return properties.map((p) => fixAgendaTimes(fixPhotos(p), offset));
+/** Fixes the photo addresses of an agenda load; its dates arrive as instants already. */
+export function fixAgendaLoad(properties: Property[]): Property[] {
+  return properties.map(fixPhotos);
 }
 
 // The state table is loaded at start; the entity client loads with the first entry.

@@ -1,21 +1,23 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { format } from 'date-fns';
-import { DateLocale } from '../core/date-locale';
+import { CONFIG } from '../core/config';
+import { sameServerYear } from '../data/server-time';
 import { OTHER_APPS } from '../platform/apps';
 import { cssUrl } from '../properties/property-view';
 import { RouterHelper } from '../router/router-helper';
 import { Property } from '../services/property.model';
+import { ServerTimePipe } from '../shared/server-time.pipe';
+import { ZoneNote } from '../shared/zone-note';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  imports: [MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -25,15 +27,19 @@ export class Agenda implements OnInit {
 
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
-  private readonly locale = inject(DateLocale).locale;
+  private readonly zone = inject(CONFIG).serverZone;
+  /** The moment of activation: the cut-off and the current year are taken from it. */
+  private readonly now = new Date();
 
   /** The kept properties, in the server's order. */
   protected readonly propertiesWithAgenda = signal<AgendaEntry[]>([]);
   /** The same, earliest appointment first, as shown. */
   protected readonly entries = signal<AgendaEntry[]>([]);
+  /** Every appointment shown, for the zone note. */
+  protected readonly times = computed(() => this.entries().flatMap((e) => e.cards.map((c) => c.date)));
 
   ngOnInit(): void {
-    const kept = agendaEntries(this.properties() ?? []);
+    const kept = agendaEntries(this.properties() ?? [], this.zone, this.now);
     this.propertiesWithAgenda.set(kept);
     this.entries.set(byNextAppointment(kept));
   }
@@ -53,9 +59,9 @@ export class Agenda implements OnInit {
     return navigationDestination(entry) !== undefined;
   }
 
-  /** A date in the current language, on the phone's clock. */
-  protected date(value: Date, pattern: string): string {
-    return format(value, pattern, { locale: this.locale() });
+  /** Appointments of another year than the present one show their year. */
+  protected otherYear(date: Date): boolean {
+    return !sameServerYear(date, this.now, this.zone);
   }
 
   protected header(p: Property): string | null {

@@ -13,6 +13,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
+import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/events';
 import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
@@ -41,6 +42,7 @@ export class Login {
   private readonly toast = inject(ToastService);
   private readonly routerHelper = inject(RouterHelper);
   private readonly properties = inject(PropertiesService);
+  private readonly zone = inject(CONFIG).serverZone;
   private readonly contactLauncher = inject(ContactLauncher);
 
   constructor() {
@@ -84,12 +86,11 @@ export class Login {
     this.events.emit('logged-in');
     let nextVisits: (Date | null | undefined)[];
     try {
-      // As received: the server time fix-up is not applied here.
       nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
     } catch {
       return; // signed in; the screen stays as it is
     }
-    await this.routerHelper.go(landingState(nextVisits));
+    await this.routerHelper.go(landingState(nextVisits, this.zone));
   }
 
   /** The contact form grows from the touched button, so it reads the event at once. */

@@ -3,10 +3,9 @@ import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
 import { AuthService } from '../services/auth.service';
 import type { ClientDocument } from '../services/document.model';
-import { fixDocumentTimes, loadOffsetHours } from '../services/fix-ups';
 
 /**
- * The buyer's documents with their download addresses and corrected dates; nothing when
+ * The buyer's documents with their download addresses; nothing when
  * the query failed (the screen then shows its empty state). Call in an injection context.
  */
 export function loadDocuments(): Promise<ClientDocument[] | undefined> {
@@ -20,10 +19,9 @@ export function loadDocuments(): Promise<ClientDocument[] | undefined> {
       const api = injector.get(CONFIG).api;
       const auth = injector.get(AuthService);
       const { results } = await service.getDocuments();
-      const offset = loadOffsetHours();
       return results.map((d) => {
         d.urlDocument = documentAddress(api, d.documentMandatId, auth.authentication.token);
-        return fixDocumentTimes(d, offset);
+        return d;
       });
     } catch {
       return undefined;

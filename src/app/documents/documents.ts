@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   OnInit,
@@ -9,15 +8,12 @@ import {
   input,
   linkedSignal,
   runInInjectionContext,
-  signal,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDistance } from 'date-fns';
-import { DateLocale } from '../core/date-locale';
 import { DialogService } from '../core/dialog.service';
 import { Texts } from '../i18n/texts';
 import { DEVICE } from '../platform/device';
@@ -25,11 +21,9 @@ import { LINKS } from '../platform/links';
 import { PERMISSIONS } from '../platform/permissions';
 import { ClientDocument } from '../services/document.model';
 import { FileKind, fileKind } from '../services/file-kind';
+import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { loadDocuments } from './documents.resolve';
-
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
 export function translateAuthor(author: string | null | undefined, me: string): string {
@@ -41,7 +35,7 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [MatButtonModule, MatIconModule, MatListModule, RelativeTimePipe, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })
@@ -55,17 +49,9 @@ export class Documents implements OnInit {
   private readonly texts = inject(Texts);
   private readonly device = inject(DEVICE);
   private readonly permissions = inject(PERMISSIONS, { optional: true });
-  private readonly dateLocale = inject(DateLocale);
 
   protected readonly list = linkedSignal(() => this.documents() ?? []);
-  /** The moment relative times are counted from; moves on while the screen is open. */
-  protected readonly now = signal(new Date());
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
-
-  constructor() {
-    const timer = setInterval(() => this.now.set(new Date()), CLOCK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
-  }
 
   ngOnInit(): void {
     void this.device.ready().then(() => this.checkPermissions());
@@ -77,14 +63,6 @@ export class Documents implements OnInit {
 
   translateAuthor(author: string | null | undefined): string {
     return translateAuthor(author, this.texts.lookup('ME'));
-  }
-
-  /** Time since the upload in words of the current language. */
-  elapsed(date: Date | null | undefined): string {
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-    const now = this.now();
-    // A clock a little ahead of the phone's must not put an upload in the future.
-    return formatDistance(date < now ? date : now, now, { addSuffix: true, locale: this.dateLocale.locale() });
   }
 
   /** Opens a document in the system browser, its address unchanged. */
@@ -123,7 +101,6 @@ export class Documents implements OnInit {
 
   private async reload(): Promise<void> {
     const documents = await runInInjectionContext(this.injector, loadDocuments);
-    this.now.set(new Date());
     this.list.set(documents ?? []);
   }
 

@@ -11,20 +11,20 @@ export interface PreviousState {
 }
 
 /**
- * One property with its photo addresses and server times fixed (one offset for the whole
- * load); nothing when the load failed or no property has the id.
+ * One property with its photo addresses fixed (its dates arrive as instants); nothing when the
+ * load failed or no property has the id.
  */
 export const propertyResolve: ResolveFn<Property | undefined> = async (route) => {
   const injector = inject(Injector);
   const id = Number(inject(RouterHelper).paramsOf(route)['id']);
   if (!Number.isInteger(id)) return undefined;
   try {
-    const [{ PropertiesService }, { fixPhotos, fixDetailTimes, loadOffsetHours }] = await Promise.all([
+    const [{ PropertiesService }, { fixPhotos }] = await Promise.all([
       import('../services/properties.service'),
       import('../services/fix-ups'),
     ]);
     const property = (await injector.get(PropertiesService).getProperty(id)).results[0];
-    return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
+    return property ? fixPhotos(property) : undefined;
   } catch {
     return undefined;
   }

@@ -25,7 +25,6 @@ import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { AppState } from '../core/app-state';
-import { DateLocale } from '../core/date-locale';
 import { DialogCancelled, DialogService } from '../core/dialog.service';
 import { AppEvents } from '../core/events';
 import { ToastService } from '../core/toast.service';
@@ -55,17 +54,16 @@ import {
   externalAddress,
   hasDetails,
   hasMoreTabs,
-  mediumDate,
   present,
   rejectionLines,
-  relativeTime,
   videoAddress,
 } from './property-details-view';
+import { RelativeTimePipe } from '../shared/relative-time.pipe';
+import { ServerTimePipe } from '../shared/server-time.pipe';
+import { ZoneNote } from '../shared/zone-note';
 import { PropertyGallery, gallerySlides } from './property-gallery';
 import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from './property-view';
 
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 const SWIPE_MIN = 60;
 
@@ -83,6 +81,9 @@ const SWIPE_MIN = 60;
     MatTabsModule,
     TranslatePipe,
     PropertyGallery,
+    RelativeTimePipe,
+    ServerTimePipe,
+    ZoneNote,
   ],
   templateUrl: './property-details.html',
   styleUrl: './property-details.scss',
@@ -104,7 +105,6 @@ export class PropertyDetails {
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
-  private readonly dateLocale = inject(DateLocale);
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly gallery = viewChild(PropertyGallery);
@@ -136,11 +136,12 @@ export class PropertyDetails {
     const p = this.record();
     return !!p && hasMoreTabs(p);
   });
+  /** The visit report dates, for the zone note. */
+  protected readonly visitDates = computed(() => this.record()?.visiteBienResources?.map((v) => v.dateVisite) ?? []);
   protected readonly details = computed(() => {
     const p = this.record();
     return !!p && hasDetails(p);
   });
-  private readonly now = signal(new Date());
 
   protected readonly hasFigure = hasFigure;
   protected readonly hasType = hasType;
@@ -186,8 +187,6 @@ export class PropertyDetails {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
-    const clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
-    this.destroyRef.onDestroy(() => clearInterval(clock));
   }
 
   private enter(property: Property | undefined): void {
@@ -283,14 +282,6 @@ export class PropertyDetails {
 
   protected surface(value: number): string {
     return formatSurface(value, this.appState.lang());
-  }
-
-  protected ago(date: unknown): string {
-    return relativeTime(date, this.now(), this.dateLocale.locale());
-  }
-
-  protected day(date: unknown): string {
-    return mediumDate(date, this.dateLocale.locale());
   }
 
   protected swipeStart(ev: TouchEvent): void {

@@ -11,7 +11,9 @@ import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { subMonths } from 'date-fns';
+import { CONFIG } from '../core/config';
 import { DialogCancelled, DialogService } from '../core/dialog.service';
+import { serverDay } from '../data/server-time';
 import { ReadOnlyDatepicker } from '../directives/read-only-datepicker';
 import { Texts } from '../i18n/texts';
 import { ClientVisiteBienResource, VisitDecision } from '../services/property.model';
@@ -42,10 +44,13 @@ export function canContinueVisit(entry: VisitEntry): boolean {
   );
 }
 
-/** The report a decided visit sends, texts trimmed. */
-export function visitRecord(entry: VisitEntry, decision: VisitDecision): ClientVisiteBienResource {
+/**
+ * The report a decided visit sends, texts trimmed; the picked day as its midnight on the server's
+ * clock, which the entity client writes as that day's digits whatever the phone's zone.
+ */
+export function visitRecord(entry: VisitEntry, decision: VisitDecision, zone: string): ClientVisiteBienResource {
   return {
-    dateVisite: entry.dateVisite,
+    dateVisite: entry.dateVisite && serverDay(entry.dateVisite, zone),
     appreciationGenerale: entry.appreciationGenerale.trim(),
     commentaireVisitePositif: entry.commentaireVisitePositif.trim(),
     commentaireVisiteNegatif: entry.commentaireVisiteNegatif.trim(),
@@ -78,6 +83,7 @@ export class PropertyVisit {
   private readonly dialogs = inject(DialogService);
   private readonly texts = inject(Texts);
 
+  private readonly zone = inject(CONFIG).serverZone;
   /** Set once, when the dialog opens. */
   protected readonly bounds = visitDateBounds(new Date());
   protected readonly fields = [
@@ -117,6 +123,6 @@ export class PropertyVisit {
     } finally {
       this.deciding = false;
     }
-    this.dialogRef.close(visitRecord(entry, decision));
+    this.dialogRef.close(visitRecord(entry, decision, this.zone));
   }
 }

@@ -134,7 +134,7 @@ describe('propertiesService', () => {
     (await next(`${SERVICE}Metadata`)).flush(JSON.stringify(METADATA));
   }
 
-  it('reads records in lower camel case, with dates as dates, through the app interceptors', async () => {
+  it("reads records in lower camel case, with the server's wall-clock dates as instants, through the app interceptors", async () => {
     const service = TestBed.inject(PropertiesService);
     const reply = service.getProperties();
     await answerMetadata();
@@ -143,7 +143,8 @@ describe('propertiesService', () => {
     expect(p.bienRessourceId).toBe(42);
     expect(p.adresse?.ville).toBe('Lyon');
     expect(p.photos[0].urlImageAnnonce).toBe('//img/1.jpg');
-    expect(p.dateProchaineVisite).toEqual(new Date('2026-05-04T10:00:00.000Z'));
+    // 10:00 in Paris, in summer time
+    expect(p.dateProchaineVisite).toEqual(new Date('2026-05-04T08:00:00.000Z'));
     // Lists the server left out are present and empty.
     expect(p.fichiers).toEqual([]);
     expect(p.commentsOnProperty).toEqual([]);
@@ -227,7 +228,8 @@ describe('propertiesService', () => {
       BienRessourceId: 42,
       IsPrix: true,
       CommentairePrix: 'Trop cher',
-      DateRejet: '2026-02-01T09:30:00.000Z',
+      // the instant on the server's clock, in its digits form
+      DateRejet: '2026-02-01T10:30:00.000',
       entityAspect: { entityTypeName: `ClientRejetBienResource:#${NS}`, entityState: 'Added' },
     });
     const temp = body.entities[0].Id;
