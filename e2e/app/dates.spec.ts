@@ -59,6 +59,27 @@ async function open(page: Page, request: APIRequestContext, path: string, lang: 
   await page.goto(`./#/${path}`);
 }
 
+/**
+ * Sets the phone's clock to `at` from the first script on, moving on from there. Playwright's own
+ * clock cannot serve: its Date constructor hands back plain dates, which drops the methods of any
+ * subclass of Date (the zone library's dates among them). This one keeps Date's prototype and
+ * builds instances of whatever class asks.
+ */
+async function setClock(page: Page, at: string): Promise<void> {
+  await page.addInitScript((start: number) => {
+    const Native = Date;
+    const shift = start - Native.now();
+    const now = () => Native.now() + shift;
+    function PhoneDate(this: unknown, ...args: unknown[]): unknown {
+      if (!new.target) return new Native(now()).toString();
+      return Reflect.construct(Native, args.length ? args : [now()], new.target);
+    }
+    PhoneDate.prototype = Native.prototype;
+    Object.assign(PhoneDate, { now, parse: Native.parse, UTC: Native.UTC });
+    (globalThis as unknown as { Date: unknown }).Date = PhoneDate;
+  }, Date.parse(at));
+}
+
 const visitCard = (page: Page) => page.locator('.entry[data-property="1003"] [data-card="visit"] .when');
 const note = (page: Page) => page.locator('.zone-note');
 
@@ -82,7 +103,7 @@ for (const c of agendaCases) {
     test.use({ timezoneId: c.phone });
 
     test(`the agenda shows the visit of ${c.visit} at ${c.shown.join(' ')}`, async ({ page, request }) => {
-      await page.clock.setFixedTime(new Date(c.now));
+      await setClock(page, c.now);
       await seed(request, Date.parse(c.now), c.visit);
       await open(page, request, 'agenda');
       const when = visitCard(page);
@@ -99,10 +120,11 @@ for (const c of agendaCases) {
 
 test.describe('a phone in New York, days before its clocks change, with a visit after the change', () => {
   test.use({ timezoneId: 'America/New_York' });
-  const now = Date.parse('2027-03-12T15:00:00Z');
+  const at = '2027-03-12T15:00:00Z';
+  const now = Date.parse(at);
 
   test('shows the booked time with the zone note once, and documents 30 minutes and 5 hours old', async ({ page, request }) => {
-    await page.clock.setFixedTime(now);
+    await setClock(page, at);
     await seed(request, now, '2027-03-16T10:00:00.000');
     await open(page, request, 'agenda', 'fr');
     await expect(visitCard(page).locator('.time')).toHaveText('10:00');
@@ -120,13 +142,14 @@ test.describe('a phone in New York, days before its clocks change, with a visit 
 test.describe('a phone in Tokyo, the day Paris changes to summer time', () => {
   test.use({ timezoneId: 'Asia/Tokyo' });
   // 10:30 in Tokyo, 03:30 summer time in Paris, an hour and a half after the change.
-  const now = Date.parse('2027-03-28T01:30:00Z');
+  const at = '2027-03-28T01:30:00Z';
+  const now = Date.parse(at);
 
   test('a document uploaded 30 minutes ago reads so, and a visit report sends the picked day in the server form', async ({
     page,
     request,
   }) => {
-    await page.clock.setFixedTime(now);
+    await setClock(page, at);
     await seed(request, now, '2027-03-29T10:00:00.000');
     await open(page, request, 'documents');
     await expect(page.locator('button.document').filter({ hasText: 'Mandat de recherche' })).toContainText('Claire Moreau, 30 minutes ago');
