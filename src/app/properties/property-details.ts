@@ -60,7 +60,6 @@ import {
 } from './property-details-view';
 import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { ServerTimePipe } from '../shared/server-time.pipe';
-import { ZoneNote } from '../shared/zone-note';
 import { PropertyGallery, gallerySlides } from './property-gallery';
 import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from './property-view';
 
@@ -83,7 +82,6 @@ const SWIPE_MIN = 60;
     PropertyGallery,
     RelativeTimePipe,
     ServerTimePipe,
-    ZoneNote,
   ],
   templateUrl: './property-details.html',
   styleUrl: './property-details.scss',
@@ -136,8 +134,6 @@ export class PropertyDetails {
     const p = this.record();
     return !!p && hasMoreTabs(p);
   });
-  /** The visit report dates, for the zone note. */
-  protected readonly visitDates = computed(() => this.record()?.visiteBienResources?.map((v) => v.dateVisite) ?? []);
   protected readonly details = computed(() => {
     const p = this.record();
     return !!p && hasDetails(p);
