@@ -6,12 +6,14 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { CONFIG } from '../core/config';
 import { sameServerYear } from '../data/server-time';
 import { OTHER_APPS } from '../platform/apps';
-import { cssUrl } from '../properties/property-view';
+import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
-import { Property } from '../services/property.model';
+import { Property } from '../data/property.model';
 import { ServerTimePipe } from '../shared/server-time.pipe';
 import { ZoneNote } from '../shared/zone-note';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
+import { StateView } from '../router/state-definition';
+import { agendaPropertiesResolve } from './agenda.resolve';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
@@ -69,3 +71,5 @@ export class Agenda implements OnInit {
     return photo ? cssUrl(photo) : null;
   }
 }
+
+export const agendaView: StateView = { component: Agenda, resolve: { properties: agendaPropertiesResolve } };

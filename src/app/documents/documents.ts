@@ -19,11 +19,12 @@ import { Texts } from '../i18n/texts';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
 import { PERMISSIONS } from '../platform/permissions';
-import { ClientDocument } from '../services/document.model';
-import { FileKind, fileKind } from '../services/file-kind';
+import { ClientDocument } from './document.model';
+import { FileKind, fileKind } from '../data/file-kind';
 import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
-import { loadDocuments } from './documents.resolve';
+import { documentsResolve, loadDocuments } from './documents.resolve';
+import { StateView } from '../router/state-definition';
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
 export function translateAuthor(author: string | null | undefined, me: string): string {
@@ -117,3 +118,5 @@ export class Documents implements OnInit {
     );
   }
 }
+
+export const documentsView: StateView = { component: Documents, resolve: { documents: documentsResolve } };
