@@ -81,14 +81,14 @@ export class EntityStores {
     UriBuilderODataAdapter.register();
     AjaxHttpClientAdapter.register(inject(HttpClient));
     DataServiceWebApiAdapter.register();
-    // Records read and write the server's wall-clock digits; the app holds true instants.
+    // Records arrive and leave in the server's wall-clock digits; the app holds true instants.
     const zone = this.config.serverZone;
     DataType.parseDateFromServer = (value: unknown) => readServerDate(value, zone) ?? new Date(NaN);
-    this.serializeDate = (_property: unknown, value: unknown) =>
-      value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, zone) : value;
   }
 
-  private readonly serializeDate: (property: unknown, value: unknown) => unknown;
+  /** Dates of the records saved, in the server's digits form. */
+  private readonly serializeDate = (_property: unknown, value: unknown) =>
+    value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, this.config.serverZone) : value;
 
   get serviceName(): string {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
