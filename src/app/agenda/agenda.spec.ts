@@ -1,5 +1,7 @@
 import { TZDate } from '@date-fns/tz';
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Loaded } from '../core/screen-load';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OTHER_APPS } from '../platform/apps';
@@ -41,9 +43,12 @@ describe('Agenda', () => {
     });
   });
 
-  async function render(properties: Property[] | undefined): Promise<HTMLElement> {
+  async function render(properties: Property[] | { failed: unknown }): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(Agenda);
-    fixture.componentRef.setInput('properties', properties);
+    const outcome: Loaded<Property[]> = Array.isArray(properties)
+      ? { ok: true, value: properties }
+      : { ok: false, error: properties.failed };
+    fixture.componentRef.setInput('properties', outcome);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
@@ -83,9 +88,17 @@ describe('Agenda', () => {
     expect(el.querySelectorAll('.zone-note')).toHaveLength(Intl.DateTimeFormat().resolvedOptions().timeZone === 'Europe/Paris' ? 0 : 1);
   });
 
-  it.each([[undefined], [[]]])('shows only the empty headline for %j', async (properties) => {
+  it.each([[[]], [[property(1)]]])('shows only the empty headline for %j', async (properties) => {
     const el = await render(properties);
     expect(el.querySelector('.entries')).toBeNull();
     expect(el.querySelector('.empty h2')?.textContent).toBe('NOEVENT');
+    expect(el.querySelector('app-load-failed')).toBeNull();
+  });
+
+  it('a failed load shows the failed state, never the empty headline', async () => {
+    const el = await render({ failed: new HttpErrorResponse({ status: 503 }) });
+    expect(el.querySelector('.empty')).toBeNull();
+    expect(el.querySelector('app-load-failed')?.textContent).toContain('LOADFAILED');
+    expect(el.querySelector('app-load-failed button')?.textContent).toContain('RETRY');
   });
 });

@@ -1,10 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, runInInjectionContext } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONFIG } from '../core/config';
+import { Loaded, screenLoad } from '../core/screen-load';
 import { sameServerYear } from '../data/server-time';
+import { LoadFailed } from '../shared/load-failed';
 import { OTHER_APPS } from '../platform/apps';
 import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
@@ -13,19 +15,19 @@ import { ServerTimePipe } from '../shared/server-time.pipe';
 import { ZoneNote } from '../shared/zone-note';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
-import { agendaPropertiesResolve } from './agenda.resolve';
+import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
+  imports: [LoadFailed, MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
 export class Agenda implements OnInit {
-  /** Resolved: the buyer's properties with their times fixed, or nothing when the load failed. */
-  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the outcome of the load of the buyer's properties, their times fixed. */
+  readonly properties = input<Loaded<Property[]>>();
 
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
@@ -33,17 +35,20 @@ export class Agenda implements OnInit {
   /** The moment of activation: the cut-off and the current year are taken from it. */
   private readonly now = new Date();
 
+  private readonly injector = inject(Injector);
+  /** Properties without a coming appointment make no entry: with none, the agenda is empty. */
+  protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadAgendaProperties), {
+    isEmpty: (properties) => agendaEntries(properties, this.zone, this.now).length === 0,
+  });
   /** The kept properties, in the server's order. */
-  protected readonly propertiesWithAgenda = signal<AgendaEntry[]>([]);
+  protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? [], this.zone, this.now));
   /** The same, earliest appointment first, as shown. */
-  protected readonly entries = signal<AgendaEntry[]>([]);
+  protected readonly entries = computed<AgendaEntry[]>(() => byNextAppointment(this.propertiesWithAgenda()));
   /** Every appointment shown, for the zone note. */
   protected readonly times = computed(() => this.entries().flatMap((e) => e.cards.map((c) => c.date)));
 
   ngOnInit(): void {
-    const kept = agendaEntries(this.properties() ?? [], this.zone, this.now);
-    this.propertiesWithAgenda.set(kept);
-    this.entries.set(byNextAppointment(kept));
+    void this.load.start(this.properties());
   }
 
   property(id: number): void {
