@@ -2,7 +2,7 @@
 // store, OData URI builder, Web API data service, camelCase naming; fetch stands in for HttpClient.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { EntityManager, EntityQuery, NamingConvention, type Entity } from 'breeze-client';
+import { EntityManager, EntityQuery, NamingConvention, type AjaxRequestInterceptor, type Entity } from 'breeze-client';
 import { AjaxFetchAdapter } from 'breeze-client/adapter-ajax-fetch';
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
@@ -24,9 +24,12 @@ beforeAll(async () => {
   const ajax = AjaxFetchAdapter.register();
   ajax.defaultSettings = { headers: { Authorization: `Bearer ${token}` } };
   // Node's fetch knows no "client" referrer (a browser's default); everything else goes as the adapter sends it.
-  ajax.requestInterceptor = (info: { config: Record<string, unknown> }) => {
-    delete info.config.referrer;
-  };
+  ajax.requestInterceptor = Object.assign(
+    (info: Parameters<AjaxRequestInterceptor>[0]) => {
+      delete info.config.referrer;
+    },
+    { oneTime: false },
+  );
   NamingConvention.camelCase.setAsDefault();
 });
 

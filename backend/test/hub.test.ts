@@ -88,7 +88,7 @@ describe('negotiate and refusals', () => {
     ['nonsense', '1.2'],
   ])('answers client protocol %s with %s', async (client, server) => {
     const res = await fetch(`${srv.base}/signalr/negotiate?${qs({ clientProtocol: client, token: 'tok-anna' })}`);
-    expect((await res.json()).ProtocolVersion).toBe(server);
+    expect(((await res.json()) as { ProtocolVersion: string }).ProtocolVersion).toBe(server);
   });
 
   it.each<[string, number, Record<string, string>, Record<string, string>]>([
@@ -105,8 +105,8 @@ describe('negotiate and refusals', () => {
   ])('negotiate with %s → %i', async (_what, status, query, headers) => {
     const res = await fetch(`${srv.base}/signalr/negotiate?${qs(query)}`, { headers });
     expect(res.status).toBe(status);
-    const body = await res.json();
-    if (status === 200) expect(body.ConnectionToken).toBeTypeOf('string');
+    const body = (await res.json()) as Record<string, unknown>;
+    if (status === 200) expect(body['ConnectionToken']).toBeTypeOf('string');
     else expect(Object.keys(body)).toEqual(['Message']);
   });
 
@@ -384,7 +384,7 @@ describe('long polling', () => {
   it('refuses a send without a readable invocation, and the connection goes on', async () => {
     const { params } = await connectLp(srv);
     for (const form of [
-      {},
+      {} as Record<string, string>,
       { data: 'not json' },
       { data: '{"H":"notificationbienhub","M":"sendNotification","A":[]}' },
       { data: 'x'.repeat(70_000) },
