@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
@@ -186,6 +187,10 @@ const MIGRATIONS: string[] = [
     Lat REAL, Lon REAL
   );
   `,
+  // Keys the server makes for itself at first start; a reseed keeps them.
+  `
+  CREATE TABLE Secret (Name TEXT PRIMARY KEY, Value BLOB NOT NULL);
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -243,4 +248,15 @@ export function getSetting(db: DB, key: string): string | undefined {
 
 export function setSetting(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO Setting (Key, Value) VALUES (?, ?) ON CONFLICT(Key) DO UPDATE SET Value = excluded.Value').run(key, value);
+}
+
+/** A key of the server's own, made at first use and kept in the database from then on. */
+export function secret(db: DB, name: string, bytes = 32): Buffer {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT Value FROM Secret WHERE Name = ?').get(name) as { Value: Buffer } | undefined;
+    if (row) return row.Value;
+    const value = randomBytes(bytes);
+    db.prepare('INSERT INTO Secret (Name, Value) VALUES (?, ?)').run(name, value);
+    return value;
+  })();
 }

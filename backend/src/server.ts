@@ -9,6 +9,7 @@ import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import { allowedOrigins, BACKEND_DIR, type Settings } from './settings.js';
 import { readFixtureFile } from './fixture.js';
+import { secret } from './db.js';
 import { Store } from './services/store.js';
 import { Auth } from './services/auth.js';
 import { ClientError, Entities } from './services/entities.js';
@@ -189,7 +190,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   registerFiles(app, ctx);
   registerOutside(app, ctx);
   registerPush(app, ctx);
-  ctx.hub = registerHub(app, hubBackend(auth, comments), { path: '/signalr' });
+  ctx.hub = registerHub(app, hubBackend(auth, comments), { path: '/signalr', tokenKey: secret(store.db, 'hubConnectionTokens') });
   if (settings.admin) registerAdmin(app, ctx);
 
   app.addHook('onClose', async () => {

@@ -155,16 +155,65 @@ describe('negotiate and refusals', () => {
     expect(srv.hub.connectionCount()).toBe(0);
   });
 
-  it('authenticates a WebSocket by its connection token alone once the negotiation proved who it is', async () => {
-    // The app's first negotiation may carry its session only in the bearer header, which a browser
-    // cannot put on a WebSocket upgrade; its `token` query stays empty.
-    const neg = await negotiate(srv.base, '', { headers: { authorization: 'Bearer tok-bruno' } });
-    const ws = await openSocket(srv.base, { token: '', connectionToken: neg.ConnectionToken });
-    expect(await ws.inbox.next()).toEqual({ C: '0', S: 1, M: [] });
-    expect(srv.hub.deliver(20, notification({ BienMandatId: 201 }))).toBe(1);
-    expect((await ws.inbox.next(isCall)).M[0].A[0].BienMandatId).toBe(201);
-    ws.socket.close();
-    await ws.closed;
+  it('binds a connection token to the session that negotiated it', async () => {
+    const neg = await negotiate(srv.base, 'tok-anna');
+    const stored = srv.backend.stored.length;
+    // Someone else's session, the same buyer's other session, or none: refused as a changed identity.
+    for (const [what, token, headers] of [
+      ['no session', '', {}],
+      ["another buyer's session", 'tok-bruno', {}],
+      ["the same buyer's other session", 'tok-anna-2', {}],
+      ['another session in the bearer header', '', { authorization: 'Bearer tok-bruno' }],
+    ] as const) {
+      const params = { transport: 'longPolling', token, connectionToken: neg.ConnectionToken, connectionData: HUB_DATA };
+      const res = await fetch(`${srv.base}/signalr/connect?${qs(params)}`, { method: 'POST', headers });
+      expect(res.status, what).toBe(403);
+      expect(((await res.json()) as { Message: string }).Message, what).toMatch(/^Unrecognized user identity/);
+      const send = await post(srv.base, 'send', params, { data: frame(0, 'sendNotification', [{ BienMandatId: 101, Message: 'forged' }]) });
+      expect(send.status, `${what} send`).toBe(403);
+      await expect(openSocket(srv.base, { token, connectionToken: neg.ConnectionToken }), what).rejects.toThrow('upgrade refused: 403');
+    }
+    expect(srv.backend.stored.length).toBe(stored);
+    expect(srv.hub.connectionCount()).toBe(0);
+
+    // Its own session, in the query or (for the requests a client sends itself) in the bearer header.
+    const lp = await post(srv.base, 'connect', {
+      transport: 'longPolling',
+      token: 'tok-anna',
+      connectionToken: neg.ConnectionToken,
+      connectionData: HUB_DATA,
+    });
+    expect(lp.body).toEqual({ C: '0', S: 1, M: [] });
+    const headerOnly = await fetch(
+      `${srv.base}/signalr/start?${qs({ transport: 'longPolling', token: '', connectionToken: neg.ConnectionToken, connectionData: HUB_DATA })}`,
+      { headers: { authorization: 'Bearer tok-anna' } },
+    );
+    expect(await headerOnly.json()).toEqual({ Response: 'started' });
+    await post(srv.base, 'abort', { transport: 'longPolling', token: 'tok-anna', connectionToken: neg.ConnectionToken });
+  });
+
+  it('keeps at most 50 connections per session, dropping the oldest', async () => {
+    const first = await connectLp(srv, 'tok-anna');
+    const others = [];
+    for (let i = 0; i < 49; i++) others.push(await connectLp(srv, 'tok-anna'));
+    const bruno = await connectLp(srv, 'tok-bruno');
+    expect(srv.hub.connectionCount()).toBe(51);
+    // The 51st of the session: the first is told that it has ended, the rest (and other sessions) go on.
+    const newest = await connectLp(srv, 'tok-anna');
+    expect(srv.hub.connectionCount()).toBe(51);
+    expect((await post(srv.base, 'poll', first.params, { messageId: '0' })).body).toEqual({
+      E: 'The connection has ended. Start a new one.',
+    });
+    for (const c of [others[0]!, bruno, newest]) {
+      expect((await post(srv.base, 'send', c.params, { data: frame(1, 'ping', []) })).body).toMatchObject({ I: '1', H: true });
+    }
+    // Negotiations that never connect count too.
+    for (let i = 0; i < 60; i++) await negotiate(srv.base, 'tok-bruno');
+    expect((await post(srv.base, 'poll', bruno.params, { messageId: '0' })).body).toEqual({
+      E: 'The connection has ended. Start a new one.',
+    });
+    for (const c of [...others, newest]) await post(srv.base, 'abort', c.params);
+    expect(srv.hub.connectionCount()).toBe(0);
   });
 
   it('answers ping for a valid session only', async () => {
@@ -480,6 +529,30 @@ describe('connection lifetime', () => {
     expect(await stale.inbox.next()).toEqual({ E: expect.any(String) });
     await stale.closed;
     expect(srv.hub.connectionCount()).toBe(0);
+  });
+
+  it('tells the old connections of a restarted server that they have ended, when it keeps its token key', async () => {
+    const tokenKey = Buffer.alloc(32, 7);
+    const before = await startServer({ tokenKey });
+    const lp = await connectLp(before);
+    const ws = await connectWs(before);
+    await before.close();
+    const after = await startServer({ tokenKey });
+    try {
+      const poll = await post(after.base, 'poll', lp.params, { messageId: '0' });
+      expect(poll.status).toBe(200);
+      expect(poll.body).toEqual({ E: 'The connection has ended. Start a new one.' });
+      const back = await openSocket(
+        after.base,
+        { token: 'tok-anna', connectionToken: ws.neg.ConnectionToken, messageId: '0' },
+        'reconnect',
+      );
+      expect(await back.inbox.next()).toEqual({ E: 'The connection has ended. Start a new one.' });
+      await back.closed;
+      expect(after.hub.connectionCount()).toBe(0);
+    } finally {
+      await after.close();
+    }
   });
 
   it('ends the connections of a session that was closed, and refuses its requests', async () => {

@@ -47,6 +47,13 @@ export interface HubOptions {
   messageBufferSize?: number;
   /** Largest invocation accepted, in bytes of a frame or a send body. */
   maxMessageSize?: number;
+  /** Connections (negotiated or connected) one session may hold; a new one drops the oldest. */
+  maxConnectionsPerSession?: number;
+  /**
+   * Key of the connection tokens. Kept across restarts, it lets a client's old connection be told it has
+   * ended (so that it starts anew at once) rather than refused as forged; random when not given.
+   */
+  tokenKey?: Buffer;
 }
 
 export interface StandInHub extends Hub {
@@ -83,6 +90,8 @@ type Transport =
 interface Connection {
   id: string;
   session: HubSession;
+  /** Rank of its negotiation: the oldest connections of a session are the first dropped. */
+  rank: number;
   hubs: Set<string>;
   /** Cursor of the last message queued; messages carry 1, 2, 3... */
   seq: number;
@@ -114,6 +123,7 @@ const MESSAGES = {
   missingToken: 'Protocol error: Missing connection token.',
   badToken: 'The connection id is in the incorrect format.',
   forgedToken: 'Unrecognized connection token.',
+  otherIdentity: 'Unrecognized user identity. The user identity cannot change during an active SignalR connection.',
   unknownTransport: 'Protocol error: Unknown transport.',
   badConnectionData: 'Protocol error: Invalid connection data.',
   notWebSocket: 'Not a valid websocket request.',
@@ -134,11 +144,13 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
   const longPollDelay = opts.longPollDelay ?? 0;
   const bufferSize = opts.messageBufferSize ?? 256;
   const maxMessageSize = opts.maxMessageSize ?? 64 * 1024;
+  const maxPerSession = opts.maxConnectionsPerSession ?? 50;
 
-  const tokens = new ConnectionTokens();
+  const tokens = new ConnectionTokens(opts.tokenKey);
   const connections = new Map<string, Connection>();
   /** Negotiated connections that no transport has connected yet, and whose they are. */
-  const negotiated = new Map<string, { session: HubSession; at: number }>();
+  const negotiated = new Map<string, { session: HubSession; at: number; rank: number }>();
+  let ranks = 0;
   const contexts = new WeakMap<FastifyRequest, RequestContext>();
   let closed = false;
 
@@ -231,6 +243,16 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     }
   }
 
+  /** Drops the oldest connections of a session until a new one fits under the cap. */
+  function makeRoomFor(session: HubSession): void {
+    const mine = (s: HubSession) => s.token === session.token;
+    const held = [
+      ...[...negotiated].filter(([, n]) => mine(n.session)).map(([id, n]) => ({ rank: n.rank, drop: () => negotiated.delete(id) })),
+      ...[...connections.values()].filter((c) => mine(c.session)).map((c) => ({ rank: c.rank, drop: () => end(c, MESSAGES.ended) })),
+    ].sort((a, b) => a.rank - b.rank);
+    for (let i = 0; i <= held.length - maxPerSession; i++) held[i]!.drop();
+  }
+
   /** Forgets a connection and tells its client so; the client stops (and may start anew). */
   function end(conn: Connection, message: string): void {
     if (connections.get(conn.id) === conn) connections.delete(conn.id);
@@ -266,14 +288,19 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
     return !!s && s.buyerId === session.buyerId && s.missionId === session.missionId;
   }
 
-  /** The session that the request's credentials open: the query's `token`, else the bearer header. */
-  function credentials(request: FastifyRequest): HubSession | null {
+  /** The session tokens a request presents: the query's `token`, then the bearer header's. */
+  function presented(request: FastifyRequest): string[] {
     const candidates: string[] = [];
     const token = first((request.query as Record<string, unknown>)['token']);
     if (token) candidates.push(token);
     const m = /^Bearer +(\S+) *$/i.exec(request.headers.authorization ?? '');
     if (m) candidates.push(m[1]!);
-    for (const t of candidates) {
+    return candidates;
+  }
+
+  /** The session that the request's credentials open. */
+  function credentials(request: FastifyRequest): HubSession | null {
+    for (const t of presented(request)) {
       const session = backend.authenticate(t);
       if (session) return session;
     }
@@ -284,10 +311,10 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
   function connectionFor(ctx: RequestContext): Connection {
     let conn = ctx.conn ?? connections.get(ctx.connectionId!);
     if (!conn) {
-      negotiated.delete(ctx.connectionId!);
       conn = {
         id: ctx.connectionId!,
         session: ctx.session!,
+        rank: negotiated.get(ctx.connectionId!)?.rank ?? ++ranks,
         hubs: new Set(),
         seq: 0,
         buffer: [],
@@ -296,6 +323,7 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
         cutNextPoll: false,
         queue: Promise.resolve(),
       };
+      negotiated.delete(conn.id);
       connections.set(conn.id, conn);
     }
     conn.hubs = new Set(ctx.hubs);
@@ -424,9 +452,14 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
       if (needs.connection) {
         const connectionToken = first(q['connectionToken']);
         if (!connectionToken) return refuse(reply, 400, MESSAGES.missingToken);
-        const id = tokens.verify(connectionToken);
-        if (id === 'malformed') return refuse(reply, 400, MESSAGES.badToken);
-        if (id === 'forged') return refuse(reply, 403, MESSAGES.forgedToken);
+        const verified = tokens.verify(connectionToken);
+        if (verified === 'malformed') return refuse(reply, 400, MESSAGES.badToken);
+        if (verified === 'forged') return refuse(reply, 403, MESSAGES.forgedToken);
+        // The connection token alone is no credential: the request must also present the session it was issued to.
+        if (!presented(request).some((t) => tokens.sameIdentity(verified.identity, t))) {
+          return refuse(reply, 403, MESSAGES.otherIdentity);
+        }
+        const id = verified.connectionId;
         ctx.connectionId = id;
         ctx.conn = connections.get(id);
         const session = ctx.conn?.session ?? negotiated.get(id)?.session;
@@ -463,8 +496,9 @@ export function registerHub(app: FastifyInstance, backend: HubBackend, opts: Hub
 
     hub.get(`${path}/negotiate`, { preValidation: guard({ hubs: true }) }, async (request, reply) => {
       const ctx = contexts.get(request)!;
-      const { connectionId, connectionToken } = tokens.issue();
-      negotiated.set(connectionId, { session: ctx.session!, at: Date.now() });
+      const { connectionId, connectionToken } = tokens.issue(ctx.session!.token);
+      makeRoomFor(ctx.session!);
+      negotiated.set(connectionId, { session: ctx.session!, at: Date.now(), rank: ++ranks });
       const body = negotiateJson({
         Url: path,
         ConnectionToken: connectionToken,
