@@ -8,6 +8,7 @@ import type { Comments } from './services/hub-backend.js';
 import type { Push } from './services/push.js';
 import type { StandInHub } from './hub/index.ts';
 import type { AdminLog } from './routes/admin.js';
+import type { Faults } from './services/faults.js';
 
 export interface Context {
   settings: Settings;
@@ -18,6 +19,7 @@ export interface Context {
   push: Push;
   hub: StandInHub;
   log: AdminLog;
+  faults: Faults;
   /** Loads the fixture the server was started with. */
   reload(): void;
 }

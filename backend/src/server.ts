@@ -15,6 +15,7 @@ import { Auth } from './services/auth.js';
 import { ClientError, Entities } from './services/entities.js';
 import { Comments, hubBackend } from './services/hub-backend.js';
 import { Push } from './services/push.js';
+import { Faults } from './services/faults.js';
 import { registerHub } from './hub/index.ts';
 import { refuse, type Context } from './context.js';
 import { AdminLog, MAX_LOGGED_BODY, redactBody, registerAdmin, type LoggedRequest } from './routes/admin.js';
@@ -79,6 +80,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const auth = new Auth(store, settings.jwtKey, settings.clientIds);
   const comments = new Comments(store);
   const log = new AdminLog();
+  const faults = new Faults();
   const ctx = {
     settings,
     store,
@@ -87,6 +89,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     comments,
     push: new Push(store),
     log,
+    faults,
     reload,
   } as Omit<Context, 'hub'> as Context;
   app.decorate('ctx', ctx);
@@ -130,13 +133,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
       body: '',
     };
     entries.set(request, log.record(entry));
-    const fault = log.takeFault(request.method, path);
-    if (fault === null) return;
-    if (fault === 0) {
-      request.raw.socket?.destroy();
-      return reply.hijack();
-    }
-    return refuse(reply, fault, 'Injected fault.');
+    if (faults.apply(request, reply, path)) return reply;
   });
   app.addHook('preParsing', async (request, _reply, payload) => {
     const entry = entries.get(request);
@@ -194,6 +191,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   if (settings.admin) registerAdmin(app, ctx);
 
   app.addHook('onClose', async () => {
+    faults.clear();
     await ctx.hub.close();
     store.close();
   });

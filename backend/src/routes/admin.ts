@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { DATA_TABLES, setSetting } from '../db.js';
 import { FixtureError, readDeprecation, readPropertyPatch, earliest } from '../fixture.js';
 import { ClientError } from '../services/entities.js';
+import { FAULT_KINDS, type FaultKind } from '../services/faults.js';
 import { JSON_TYPE, idParam, isObject, refuse, type Context } from '../context.js';
 
 export interface LoggedRequest {
@@ -16,20 +17,12 @@ export interface LoggedRequest {
   body: string;
 }
 
-interface Fault {
-  method: string;
-  path: string;
-  status: number;
-  times: number;
-}
-
 const MAX_LOG = 2000;
 export const MAX_LOGGED_BODY = 64 * 1024;
 
 export class AdminLog {
   private entries: LoggedRequest[] = [];
   private seq = 0;
-  private faults: Fault[] = [];
 
   record(e: Omit<LoggedRequest, 'seq'>): LoggedRequest {
     const entry = { seq: ++this.seq, ...e };
@@ -48,24 +41,6 @@ export class AdminLog {
 
   get last(): number {
     return this.seq;
-  }
-
-  addFault(f: Fault): void {
-    this.faults.push(f);
-  }
-
-  clearFaults(): void {
-    this.faults = [];
-  }
-
-  /** The status a request is to fail with (0: cut the connection), using up one of the fault's times. */
-  takeFault(method: string, path: string): number | null {
-    const f = this.faults.find(
-      (x) => (x.method === '*' || x.method === method) && (x.path.endsWith('*') ? path.startsWith(x.path.slice(0, -1)) : x.path === path),
-    );
-    if (!f) return null;
-    if (--f.times <= 0) this.faults.splice(this.faults.indexOf(f), 1);
-    return f.status;
   }
 }
 
@@ -102,7 +77,7 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           if (e instanceof FixtureError) return refuse(reply, 400, e.message);
           throw e;
         }
-        ctx.log.clearFaults();
+        ctx.faults.clear();
         ctx.hub.dropAll({ forget: true });
         return reply.type(JSON_TYPE).send({ ok: true, credentials: ctx.store.credentials });
       });
@@ -203,22 +178,25 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
         const b = request.body;
         if (!isObject(b)) return refuse(reply, 400, 'The body must be a JSON object.');
         for (const k of Object.keys(b))
-          if (!['method', 'path', 'status', 'times'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
-        const { method = '*', path, status, times = 1 } = b;
+          if (!['method', 'path', 'kind', 'status', 'times'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
+        const { method = '*', path, times = 1 } = b;
         if (typeof method !== 'string' || typeof path !== 'string' || !path.startsWith('/'))
           return refuse(reply, 400, 'path must start with "/".');
         if (path.startsWith('/__admin')) return refuse(reply, 400, 'The admin interface cannot be faulted.');
-        if (typeof status !== 'number' || !(status === 0 || (Number.isInteger(status) && status >= 100 && status <= 599))) {
-          return refuse(reply, 400, 'status must be 0 or an HTTP status.');
-        }
+        const kind = b.kind ?? (b.status === 0 ? 'cut' : 'status');
+        if (!FAULT_KINDS.includes(kind as FaultKind)) return refuse(reply, 400, `kind must be one of ${FAULT_KINDS.join(', ')}.`);
+        const status = b.status ?? (kind === 'status' ? undefined : 200);
+        const httpStatus = typeof status === 'number' && Number.isInteger(status) && status >= 100 && status <= 599;
+        if (kind === 'status' ? !httpStatus : !(httpStatus || (kind === 'cut' && status === 0)))
+          return refuse(reply, 400, 'status must be an HTTP status (or 0 for a cut).');
         if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
           return refuse(reply, 400, 'times must be a positive whole number.');
-        ctx.log.addFault({ method: method.toUpperCase(), path, status, times });
+        ctx.faults.add({ method: method.toUpperCase(), path, kind: kind as FaultKind, status: status as number, times });
         return reply.code(204).send();
       });
 
       admin.delete('/faults', async (_request, reply) => {
-        ctx.log.clearFaults();
+        ctx.faults.clear();
         return reply.code(204).send();
       });
 
