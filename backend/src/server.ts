@@ -76,7 +76,8 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     throw e;
   }
 
-  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, forceCloseConnections: true });
+  // A request must arrive whole within a minute: a client that trickles its body holds one socket, not more.
+  const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, requestTimeout: 60_000, forceCloseConnections: true });
   const auth = new Auth(store, settings.jwtKey, settings.clientIds);
   const comments = new Comments(store);
   const log = new AdminLog();
@@ -149,8 +150,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     tee.on('end', () => {
       entry.body = redactBody(request, Buffer.concat(chunks).toString('utf8'));
     });
-    payload.pipe(tee);
+    // A client that breaks off fails its own request only: the parser reads the error from the tee when
+    // it reads the body at all (multipart reads the raw request itself), and nothing else listens.
+    tee.on('error', () => {});
     payload.on('error', (e) => tee.destroy(e));
+    payload.pipe(tee);
     return tee;
   });
   if (settings.log) {
