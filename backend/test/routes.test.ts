@@ -259,10 +259,11 @@ describe('status actions', () => {
     [1001, 'Selection', 200, 'BienSelection'],
     [1001, 'AVisiter', 200, 'BienAVisiter'],
     [1002, 'AVisiter', 200, 'BienAVisiter'],
-    [1002, 'Selection', 400, 'BienSelection'],
-    [1003, 'Selection', 400, 'BienAVisiter'],
-    [1004, 'AVisiter', 400, 'BienVisite'],
-    [1007, 'Selection', 400, 'BienArchive'],
+    // Refused because of the property's status (a stale screen): 409, not an ended session.
+    [1002, 'Selection', 409, 'BienSelection'],
+    [1003, 'Selection', 409, 'BienAVisiter'],
+    [1004, 'AVisiter', 409, 'BienVisite'],
+    [1007, 'Selection', 409, 'BienArchive'],
     [1001, 'Archive', 400, 'BienNouveau'],
     [1001, 'Visite', 400, 'BienNouveau'],
     [1001, 'Compromis', 400, 'BienNouveau'],
@@ -277,6 +278,21 @@ describe('status actions', () => {
     });
     expect(res.statusCode).toBe(code);
     if (after) expect(await statusOf(id)).toBe(after);
+    if (code === 409) {
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({
+        Message: expect.stringContaining('cannot move'),
+        EntityErrors: [
+          {
+            EntityTypeName: 'Lumor.EspaceClient.Models.Property',
+            KeyValues: [id],
+            PropertyName: 'Statut',
+            ErrorName: 'statusChanged',
+            ErrorMessage: expect.any(String),
+          },
+        ],
+      });
+    }
   });
 
   it('refuses a malformed body and changes nothing', async () => {
@@ -338,12 +354,13 @@ describe('saves', () => {
   it.each([
     ['an unknown field', [visit({ Hack: 1 })], 400],
     ['a wrong type', [visit({ AppreciationGenerale: 42 })], 400],
-    ['a missing property id', [visit({ BienRessourceId: undefined })], 400],
-    ['a bad decision', [visit({ StatutSuiteVisiteBien: 'Peut-etre' })], 400],
+    ['a missing property id', [visit({ BienRessourceId: undefined })], 422],
+    ['a bad decision', [visit({ StatutSuiteVisiteBien: 'Peut-etre' })], 422],
+    ['a text over its limit', [visit({ CommentaireVisiteNegatif: 'x'.repeat(4001) })], 422],
     ['a bad date', [visit({ DateVisite: 'hier' })], 400],
     ['a modified record', [visit({ entityAspect: aspect('ClientVisiteBienResource', 'Modified') })], 403],
     ['a non-creatable type', [{ ...visit(), entityAspect: aspect('Property') }], 403],
-    ['a property of the wrong status', [visit({ BienRessourceId: 1001 })], 400],
+    ['a property of the wrong status', [visit({ BienRessourceId: 1001 })], 409],
     ["another mission's property", [visit({ BienRessourceId: 2001 })], 404],
     ['a good record beside a bad one', [visit(), visit({ Id: -2, BienRessourceId: 2001 })], 404],
     ['no entities', [], 400],
@@ -355,6 +372,42 @@ describe('saves', () => {
     const s = await state();
     expect(s.ClientVisiteBienResource.length).toBe(before);
     expect(s.Property.find((p: { BienRessourceId: number }) => p.BienRessourceId === 1003).Statut).toBe('BienAVisiter');
+  });
+
+  it.each([
+    ['a text over its limit', visit({ CommentaireVisiteNegatif: 'x'.repeat(4001) }), 422, 'CommentaireVisiteNegatif', 'maxLength'],
+    ['a missing property', visit({ BienRessourceId: undefined }), 422, 'BienRessourceId', 'required'],
+    ['a value out of its list', visit({ StatutSuiteVisiteBien: 'Peut-etre' }), 422, 'StatutSuiteVisiteBien', 'allowedValues'],
+    ['a property whose status moved on', visit({ BienRessourceId: 1001 }), 409, 'Statut', 'statusChanged'],
+  ])('names the field and the rule of %s', async (_what, entity, code, field, rule) => {
+    const res = await save([entity]);
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({
+      Message: expect.any(String),
+      EntityErrors: [
+        {
+          EntityTypeName: 'Lumor.EspaceClient.Models.ClientVisiteBienResource',
+          KeyValues: [-1],
+          PropertyName: field,
+          ErrorName: rule,
+          ErrorMessage: expect.any(String),
+        },
+      ],
+    });
+  });
+
+  it('refuses a second rejection of the same property as a conflict', async () => {
+    const rejection = {
+      Id: -1,
+      BienRessourceId: 1002,
+      IsPrix: true,
+      CommentairePrix: 'Trop cher',
+      entityAspect: aspect('ClientRejetBienResource'),
+    };
+    expect((await save([rejection])).statusCode).toBe(200);
+    const again = await save([rejection]);
+    expect(again.statusCode).toBe(409);
+    expect((await state()).ClientRejetBienResource.filter((r: { BienRessourceId: number }) => r.BienRessourceId === 1002)).toHaveLength(1);
   });
 
   it('answers 400 for malformed JSON and a body over the limit', async () => {
@@ -423,8 +476,8 @@ describe('documents', () => {
 
   it.each([
     ['a file over the limit', [file('x'.repeat(2000)), { name: 'nom', value: 'gros' }], 413],
-    ['no file', [{ name: 'nom', value: 'rien' }], 400],
-    ['no name', [file()], 400],
+    ['no file', [{ name: 'nom', value: 'rien' }], 422],
+    ['no name', [file()], 422],
     ['an unknown field', [file(), { name: 'nom', value: 'n' }, { name: 'chemin', value: '/tmp' }], 400],
     ['two files', [file(), file(), { name: 'nom', value: 'n' }], 400],
   ])('refuses %s and keeps nothing', async (_what, parts, code) => {

@@ -5,7 +5,7 @@ import { pipeline } from 'node:stream/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BACKEND_DIR } from '../settings.js';
-import { ClientError, COACH_PHOTO_PATH } from '../services/entities.js';
+import { ClientError, COACH_PHOTO_PATH, ruleBroken } from '../services/entities.js';
 import { PictureCache, backgroundPicture, housePicture, portraitPicture } from '../services/media.js';
 import { JSON_TYPE, idParam, querySession, refuse, requireSession, type Context } from '../context.js';
 
@@ -95,9 +95,9 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
           fields[part.fieldname] = part.value;
         }
       }
-      if (!stored) throw new ClientError(400, 'The upload has no file part.');
+      if (!stored) throw ruleBroken('ClientDocument', null, 'file', 'required', 'The upload has no file part.');
       const nom = (fields.nom ?? '').trim();
-      if (!nom) throw new ClientError(400, 'The field nom is required.');
+      if (!nom) throw ruleBroken('ClientDocument', null, 'nom', 'required', 'The field nom is required.');
       const mime = MIME.test(stored.mime) ? stored.mime.toLowerCase() : 'application/octet-stream';
       const s = stored;
       const id = db.transaction(() => {
