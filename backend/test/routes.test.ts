@@ -233,6 +233,65 @@ describe('entity queries', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('lists rejections and visit reports newest first by date, photos, files and videos in fixture order', async () => {
+    const at = (d: string) => `2026-0${d}T10:00:00.000`;
+    const fixture = {
+      buyers: [
+        {
+          email: JEAN.email,
+          password: JEAN.password,
+          missions: [
+            {
+              mandatId: JEAN.mission,
+              properties: [
+                {
+                  bienRessourceId: 1,
+                  statut: 'BienArchive',
+                  photos: [
+                    { id: 9, urlImageAnnonce: 'c' },
+                    { id: 3, urlImageAnnonce: 'a' },
+                    { id: 5, urlImageAnnonce: 'b' },
+                  ],
+                  fichiers: [
+                    { id: 8, nom: 'z' },
+                    { id: 2, nom: 'y' },
+                  ],
+                  videos: [
+                    { id: 7, nom: 'v2' },
+                    { id: 1, nom: 'v1' },
+                  ],
+                  rejetBienResources: [
+                    { id: 11, dateRejet: at('1-01') },
+                    { id: 12, dateRejet: at('3-01') },
+                    { id: 13 },
+                    { id: 14, dateRejet: at('2-01') },
+                    { id: 15, dateRejet: at('3-01') },
+                  ],
+                  visiteBienResources: [
+                    { id: 21, dateVisite: at('5-01') },
+                    { id: 22, dateVisite: at('4-01') },
+                    { id: 23, dateVisite: at('6-01') },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    expect((await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: JSON.stringify(fixture) })).statusCode).toBe(
+      200,
+    );
+    const session = await signIn(app, JEAN);
+    const [p] = (await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(session) })).json();
+    const ids = (list: { Id: number }[]) => list.map((x) => x.Id);
+    expect(ids(p.RejetBienResources)).toEqual([15, 12, 14, 11, 13]);
+    expect(ids(p.VisiteBienResources)).toEqual([23, 21, 22]);
+    expect(ids(p.Photos)).toEqual([9, 3, 5]);
+    expect(ids(p.Fichiers)).toEqual([8, 2]);
+    expect(ids(p.Videos)).toEqual([7, 1]);
+  });
+
   it('writes nodes with $type, three-digit wall-clock dates and scheme-relative photos', async () => {
     const [p] = (
       await app.inject({

@@ -93,8 +93,13 @@ export class Entities {
     );
     const videos = group('SELECT * FROM PropertyVideo WHERE BienRessourceId IN (?) ORDER BY Position, Id');
     const comments = group('SELECT * FROM PropertyComment WHERE BienRessourceId IN (?) ORDER BY Date, NotificationBienId');
-    const rejections = group('SELECT * FROM ClientRejetBienResource WHERE BienRessourceId IN (?) ORDER BY Id DESC');
-    const visits = group('SELECT * FROM ClientVisiteBienResource WHERE BienRessourceId IN (?) ORDER BY Id DESC');
+    // Newest first by their own date (undated ones last), the later made first among equals.
+    const rejections = group(
+      'SELECT * FROM ClientRejetBienResource WHERE BienRessourceId IN (?) ORDER BY DateRejet IS NULL, DateRejet DESC, Id DESC',
+    );
+    const visits = group(
+      'SELECT * FROM ClientVisiteBienResource WHERE BienRessourceId IN (?) ORDER BY DateVisite IS NULL, DateVisite DESC, Id DESC',
+    );
     return props.map((p) => {
       const pid = p.BienRessourceId as number;
       return toNode('Property', p, {
