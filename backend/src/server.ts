@@ -3,8 +3,8 @@
 import { mkdirSync } from 'node:fs';
 import { basename, resolve } from 'node:path';
 import { PassThrough } from 'node:stream';
-import Fastify, { type FastifyInstance } from 'fastify';
-import cors from '@fastify/cors';
+import Fastify, { type FastifyInstance, type FastifyRequest } from 'fastify';
+import cors, { type FastifyCorsOptions } from '@fastify/cors';
 import websocket from '@fastify/websocket';
 import multipart from '@fastify/multipart';
 import { allowedOrigins, BACKEND_DIR, type Settings } from './settings.js';
@@ -107,13 +107,19 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   });
 
   const origins = allowedOrigins(settings);
-  await app.register(cors, {
+  const corsOptions: FastifyCorsOptions = {
     origin: (origin, cb) => cb(null, !!origin && origins.includes(origin)),
     credentials: true,
     methods: ['GET', 'HEAD', 'POST', 'PUT', 'PATCH', 'DELETE', 'OPTIONS'],
     allowedHeaders: ALLOWED_HEADERS,
     maxAge: 600,
-  });
+  };
+  // No page of any origin may call the admin interface: it answers no preflight.
+  await app.register(
+    cors,
+    () => (request: FastifyRequest, cb: (error: Error | null, options?: FastifyCorsOptions) => void) =>
+      cb(null, request.url.startsWith('/__admin') ? { origin: false } : corsOptions),
+  );
   await app.register(websocket, { options: { maxPayload: 256 * 1024 } });
   await app.register(multipart, { throwFileSizeLimit: true, limits: { fileSize: settings.uploadLimit, files: 1, fields: 5 } });
 

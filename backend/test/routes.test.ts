@@ -19,7 +19,7 @@ afterAll(async () => {
   await app.close();
 });
 beforeEach(async () => {
-  expect((await app.inject({ method: 'POST', url: '/__admin/reset' })).statusCode).toBe(200);
+  expect((await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: '{}' })).statusCode).toBe(200);
   token = await signIn(app, JEAN);
 });
 
@@ -748,6 +748,50 @@ describe('admin interface', () => {
     expect((await app.inject({ url: '/__admin/state', remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a foreign Host (DNS rebinding)', 'GET', '/__admin/state', { host: 'rebind.example:5080' }, undefined, 403],
+    ['a look-alike Host', 'GET', '/__admin/requests', { host: 'localhost.rebind.example' }, undefined, 403],
+    ['a foreign Host on a mutation', 'POST', '/__admin/reset', { host: 'rebind.example', ...json }, '{}', 403],
+    ['a form post (a cross-site form)', 'POST', '/__admin/reset', FORM, 'x=1', 415],
+    ['a text post (a no-cors fetch)', 'POST', '/__admin/reset', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a post without a body type', 'POST', '/__admin/hub/drop', {}, undefined, 415],
+    ['a patch of another type', 'PATCH', '/__admin/properties/1001', { 'content-type': 'text/plain' }, '{"statut":"BienActe"}', 415],
+  ])('refuses %s and changes nothing', async (_what, method, url, headers, payload, code) => {
+    await save1002Rejection();
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(await statusOf(1002)).toBe('BienArchive');
+    expect(await statusOf(1001)).toBe('BienNouveau');
+  });
+
+  it.each([['localhost:5080'], ['127.0.0.1:5080'], ['[::1]:5080'], ['localhost']])('answers the loopback Host %s', async (host) => {
+    expect((await app.inject({ url: '/__admin/state', headers: { host } })).statusCode).toBe(200);
+  });
+
+  it("answers no preflight, even from the app's own origin", async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/__admin/reset',
+      headers: {
+        origin: 'http://localhost:4300',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const api = await app.inject({
+      method: 'OPTIONS',
+      url: '/espaceclient/breezeResource/SaveChanges',
+      headers: {
+        origin: 'http://localhost:4300',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost:4300');
+  });
+
   it('logs requests with their body, never a sign-in password', async () => {
     await app.inject({ method: 'DELETE', url: '/__admin/requests' });
     await providerTokens(app, JEAN);
@@ -861,6 +905,26 @@ describe('admin interface', () => {
     await signIn(app, { email: 'solo@example.com', password: 'pw-solo-1', mission: 1 });
   });
 });
+
+/** Rejects property 1002, so that a reset would show. */
+async function save1002Rejection(): Promise<void> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/espaceclient/breezeResource/SaveChanges',
+    headers: { ...bearer(token), ...json },
+    payload: JSON.stringify({
+      entities: [
+        {
+          Id: -1,
+          BienRessourceId: 1002,
+          IsPrix: true,
+          entityAspect: { entityTypeName: 'ClientRejetBienResource:#Lumor.EspaceClient.Models', entityState: 'Added' },
+        },
+      ],
+    }),
+  });
+  expect(res.statusCode).toBe(200);
+}
 
 describe('bad input in general', () => {
   it.each([

@@ -6,7 +6,7 @@ const DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 test.beforeEach(async ({ request }) => {
   // Fresh data, and no hub connection left over from another test.
-  expect((await request.post(`${API}/__admin/reset`)).status()).toBe(200);
+  expect((await request.post(`${API}/__admin/reset`, { data: {} })).status()).toBe(200);
 });
 
 test.describe('hub round trip with the real clients', () => {
@@ -24,7 +24,10 @@ test.describe('hub round trip with the real clients', () => {
     { flavour: 'jquery.signalR', transport: 'serverSentEvents', session: 'query' },
   ];
   for (const c of cases) {
-    test(`${c.flavour} over ${c.lands ? `${c.transport} (${c.lands})` : c.transport}, session in the ${c.session}`, async ({ page, request }) => {
+    test(`${c.flavour} over ${c.lands ? `${c.transport} (${c.lands})` : c.transport}, session in the ${c.session}`, async ({
+      page,
+      request,
+    }) => {
       const session = await signIn(request);
       const propertyId = session.propertyIds[0]!;
       const message = `Hub ${c.flavour} ${c.transport} ${Date.now()}`;

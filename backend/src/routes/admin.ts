@@ -44,6 +44,9 @@ export class AdminLog {
   }
 }
 
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const JSON_BODY = /^application\/json\s*(;|$)/i;
+
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
   const a = address.startsWith('::ffff:') ? address.slice(7) : address;
@@ -66,6 +69,14 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) return refuse(reply, 403, 'The admin interface answers loopback clients only.');
+        // A page served by another name that resolves here (DNS rebinding) carries that name as its Host.
+        if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
+          return refuse(reply, 403, 'The admin interface answers requests addressed to localhost, 127.0.0.1 or [::1] only.');
+        }
+        // JSON makes a request that a page of another origin cannot send without a preflight, which is refused.
+        if (['POST', 'PUT', 'PATCH'].includes(request.method) && !JSON_BODY.test(request.headers['content-type'] ?? '')) {
+          return refuse(reply, 415, 'Admin requests that change something must be sent as application/json.');
+        }
       });
 
       admin.post('/reset', async (request, reply) => {
