@@ -9,6 +9,7 @@ import type { Push } from './services/push.js';
 import type { StandInHub } from './hub/index.ts';
 import type { AdminLog } from './routes/admin.js';
 import type { Faults } from './services/faults.js';
+import type { Throttle } from './services/throttle.js';
 
 export interface Context {
   settings: Settings;
@@ -20,6 +21,8 @@ export interface Context {
   hub: StandInHub;
   log: AdminLog;
   faults: Faults;
+  /** Failed sign-in attempts, per account and per client address. */
+  throttles: { account: Throttle; address: Throttle };
   /** Loads the fixture the server was started with. */
   reload(): void;
 }

@@ -16,6 +16,7 @@ import { ClientError, Entities } from './services/entities.js';
 import { Comments, hubBackend } from './services/hub-backend.js';
 import { Push } from './services/push.js';
 import { Faults } from './services/faults.js';
+import { Throttle } from './services/throttle.js';
 import { registerHub } from './hub/index.ts';
 import { refuse, type Context } from './context.js';
 import { AdminLog, MAX_LOGGED_BODY, redactBody, registerAdmin, type LoggedRequest } from './routes/admin.js';
@@ -78,7 +79,9 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
 
   // A request must arrive whole within a minute: a client that trickles its body holds one socket, not more.
   const app = Fastify({ logger: false, bodyLimit: 1024 * 1024, requestTimeout: 60_000, forceCloseConnections: true });
-  const auth = new Auth(store, settings.jwtKey, settings.clientIds);
+  // A key given in the settings, else the one this database made for itself at its first start.
+  const signingKey = settings.jwtKey ? new TextEncoder().encode(settings.jwtKey) : secret(store.db, 'jwtSigningKey');
+  const auth = new Auth(store, signingKey, settings.clientIds);
   const comments = new Comments(store);
   const log = new AdminLog();
   const faults = new Faults();
@@ -91,6 +94,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     push: new Push(store),
     log,
     faults,
+    throttles: { account: new Throttle(5, 60_000), address: new Throttle(20, 60_000) },
     reload,
   } as Omit<Context, 'hub'> as Context;
   app.decorate('ctx', ctx);

@@ -21,7 +21,7 @@ export interface Settings {
   admin: boolean;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
-  /** HS256 key of the identity provider's tokens. */
+  /** HS256 key of the identity provider's tokens; empty: a key made at first start and kept in the database. */
   jwtKey: string;
   /** Key the lead service expects in ?hskey=. */
   hskey: string;
@@ -52,7 +52,7 @@ export const DEFAULTS: Settings = {
   zone: 'Europe/Paris',
   admin: true,
   uploadLimit: 10 * 1024 * 1024,
-  jwtKey: 'lumor-stand-in-development-signing-key-not-for-production',
+  jwtKey: '',
   hskey: 'devHsKey0123456789abcdefg',
   directories: ['lumordev.directory'],
   policies: ['b2c_1_signin'],
@@ -170,7 +170,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
 
   settings.fixture = resolveFixturePath(settings.fixture, env);
   if (settings.port > 65535) throw new SettingsError(`--port ${settings.port} is out of range`);
-  if (settings.jwtKey.length < 32) throw new SettingsError('The JWT key must be at least 32 characters long');
+  if (settings.jwtKey && settings.jwtKey.length < 32) throw new SettingsError('The JWT key must be at least 32 characters long');
   for (const origin of [...settings.appOrigins, ...settings.corsOrigins]) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(origin)) throw new SettingsError(`Not an origin: "${origin}"`);
   }

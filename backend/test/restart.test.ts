@@ -4,7 +4,8 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { JEAN, signIn, testServer } from './helpers.js';
+import { SignJWT } from 'jose';
+import { CLIENT_ID, JEAN, providerTokens, signIn, testServer } from './helpers.js';
 
 let dir: string;
 let db: string;
@@ -19,8 +20,8 @@ afterEach(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-async function start(): Promise<FastifyInstance> {
-  const app = await testServer({ db });
+async function start(overrides: Parameters<typeof testServer>[0] = {}): Promise<FastifyInstance> {
+  const app = await testServer({ db, ...overrides });
   running.push(app);
   return app;
 }
@@ -50,5 +51,52 @@ describe('hub connections across a restart', () => {
     });
     expect(poll.statusCode).toBe(200);
     expect(poll.json()).toEqual({ E: 'The connection has ended. Start a new one.' });
+  });
+});
+
+describe('the signing key of the identity provider', () => {
+  const missions = (app: FastifyInstance, accessToken: string) =>
+    app.inject({ url: '/espaceclient/mission/Missions', headers: { accesstoken: accessToken } });
+
+  it('is made at first start and kept in the database: its tokens work after a restart, not on another database', async () => {
+    const first = await start();
+    const { accessToken } = await providerTokens(first, JEAN);
+    expect((await missions(first, accessToken)).statusCode).toBe(200);
+    await stop(first);
+    expect((await missions(await start(), accessToken)).statusCode).toBe(200);
+    const elsewhere = await testServer({ db: ':memory:' });
+    try {
+      expect((await missions(elsewhere, accessToken)).statusCode).toBe(401);
+    } finally {
+      await elsewhere.close();
+    }
+  });
+
+  it('is no longer the key that was once committed, unless a setting fixes one', async () => {
+    const oldKey = 'lumor-stand-in-development-signing-key-not-for-production';
+    const minted = await new SignJWT({ tokenUse: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject('1001')
+      .setAudience(CLIENT_ID)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(oldKey));
+    const buyer = (await (await start()).inject({ url: '/__admin/state' })).json().Buyer[0].Id;
+    const forBuyer = await new SignJWT({ tokenUse: 'access' })
+      .setProtectedHeader({ alg: 'HS256' })
+      .setSubject(String(buyer))
+      .setAudience(CLIENT_ID)
+      .setIssuedAt()
+      .setExpirationTime('1h')
+      .sign(new TextEncoder().encode(oldKey));
+    const app = running[0]!;
+    expect((await missions(app, minted)).statusCode).toBe(401);
+    expect((await missions(app, forBuyer)).statusCode).toBe(401);
+    const fixed = await testServer({ db: ':memory:', jwtKey: oldKey });
+    try {
+      expect((await missions(fixed, forBuyer)).statusCode).toBe(200);
+    } finally {
+      await fixed.close();
+    }
   });
 });

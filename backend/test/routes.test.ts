@@ -99,6 +99,44 @@ describe('sign-in pages', () => {
   });
 });
 
+describe('sign-in throttling', () => {
+  const attempt = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      remoteAddress,
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'en', email, password }),
+    });
+
+  it('lets an account try 5 wrong passwords a minute, then answers 429 with Retry-After, even to the right one', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(JEAN.email, `wrong-${i}`)).statusCode).toBe(200);
+    const locked = await attempt(JEAN.email.toUpperCase(), JEAN.password);
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(locked.body).toMatch(/<p class="error" role="alert">Too many sign-in attempts\. Try again in \d+ seconds?\.<\/p>/);
+    expect(locked.headers.location).toBeUndefined();
+    // From another address too; another account is not held up by it.
+    expect((await attempt(JEAN.email, JEAN.password, '127.0.0.9')).statusCode).toBe(429);
+    expect((await attempt(MARIE.email, MARIE.password)).statusCode).toBe(302);
+  });
+
+  it('holds a client address after 20 failures over any accounts, and says so in French too', async () => {
+    for (let i = 0; i < 20; i++) await attempt(`nobody-${i}@example.com`, 'x', '127.0.0.7');
+    expect((await attempt(MARIE.email, MARIE.password, '127.0.0.7')).statusCode).toBe(429);
+    expect((await attempt(MARIE.email, MARIE.password, '127.0.0.8')).statusCode).toBe(302);
+    const fr = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      remoteAddress: '127.0.0.7',
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'fr', email: MARIE.email, password: MARIE.password }),
+    });
+    expect(fr.body).toMatch(/Trop de tentatives de connexion\. Réessayez dans \d+ secondes?\./);
+  });
+});
+
 describe('missions and session grant', () => {
   it("lists the buyer's missions with the access token only", async () => {
     const t = await providerTokens(app, JEAN);

@@ -89,6 +89,8 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           throw e;
         }
         ctx.faults.clear();
+        ctx.throttles.account.clear();
+        ctx.throttles.address.clear();
         ctx.hub.dropAll({ forget: true });
         return reply.type(JSON_TYPE).send({ ok: true, credentials: ctx.store.credentials });
       });

@@ -23,15 +23,11 @@ const TOKEN_SECONDS = 3600;
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
 
 export class Auth {
-  private key: Uint8Array;
-
   constructor(
     private store: Store,
-    jwtKey: string,
+    private readonly key: Uint8Array,
     private clientIds: string[],
-  ) {
-    this.key = new TextEncoder().encode(jwtKey);
-  }
+  ) {}
 
   /** The buyer whose credentials these are, or null. */
   checkCredentials(email: string, password: string): Buyer | null {
