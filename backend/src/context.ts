@@ -21,6 +21,8 @@ export interface Context {
   hub: StandInHub;
   log: AdminLog;
   faults: Faults;
+  /** What the start did with the database, when it did more than open it (printed once). */
+  startNote: string | null;
   /** Failed sign-in attempts, per account and per client address. */
   throttles: { account: Throttle; address: Throttle };
   /** Loads the fixture the server was started with. */

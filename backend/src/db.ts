@@ -6,6 +6,18 @@ export type DB = Database.Database;
 const STATUSES = "'BienNouveau','BienSelection','BienAVisiter','BienVisite','BienCompromis','BienActe','BienArchive'";
 const text = (name: string) => `${name} TEXT NOT NULL DEFAULT ''`;
 
+const WRITE_WATCHES: [string, 'INSERT' | 'UPDATE' | 'DELETE'][] = [
+  ['PropertyComment', 'INSERT'],
+  ['PropertyComment', 'UPDATE'],
+  ['PropertyComment', 'DELETE'],
+  ['ClientRejetBienResource', 'INSERT'],
+  ['ClientVisiteBienResource', 'INSERT'],
+  ['ClientDocument', 'INSERT'],
+  ['ClientDocument', 'DELETE'],
+  ['Property', 'UPDATE'],
+  ['Lead', 'INSERT'],
+];
+
 // Versioned migrations: each runs once, in order, inside a transaction; PRAGMA user_version
 // records how far a database has come. Add new steps at the end, never edit old ones.
 const MIGRATIONS: string[] = [
@@ -191,6 +203,14 @@ const MIGRATIONS: string[] = [
   `
   CREATE TABLE Secret (Name TEXT PRIMARY KEY, Value BLOB NOT NULL);
   `,
+  // Any write to what the buyers and their coaches change leaves a mark; seeding clears it. A restart on a
+  // later day re-anchors relative fixture dates only when nothing bears the mark.
+  WRITE_WATCHES.map(
+    ([table, op]) =>
+      `CREATE TRIGGER Written_${table}_${op} AFTER ${op} ON ${table} BEGIN
+         INSERT OR REPLACE INTO Setting (Key, Value) VALUES ('writtenAt', strftime('%Y-%m-%dT%H:%M:%S', 'now'));
+       END;`,
+  ).join('\n'),
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

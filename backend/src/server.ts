@@ -64,14 +64,10 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     const { data, hash } = readFixtureFile(settings.fixture);
     store.seed(data, settings.demoPassword, hash);
   };
+  let startNote: string | null;
   try {
     const { data, hash } = readFixtureFile(settings.fixture);
-    if (store.holds(hash)) {
-      store.adoptCredentials(data, settings.demoPassword);
-      store.sweep();
-    } else {
-      store.seed(data, settings.demoPassword, hash);
-    }
+    startNote = store.open(data, hash, { demoPassword: settings.demoPassword, reset: settings.reset });
   } catch (e) {
     store.close();
     throw e;
@@ -94,6 +90,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     push: new Push(store),
     log,
     faults,
+    startNote,
     throttles: { account: new Throttle(5, 60_000), address: new Throttle(20, 60_000) },
     reload,
   } as Omit<Context, 'hub'> as Context;

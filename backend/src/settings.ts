@@ -35,6 +35,10 @@ export interface Settings {
   mediaOrigin: string;
   /** One line per request on the console (never with credentials). */
   log: boolean;
+  /** Seed the database from the fixture at start, whatever it holds. */
+  reset: boolean;
+  /** Print the options and stop. */
+  help: boolean;
 }
 
 export const BACKEND_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -60,34 +64,101 @@ export const DEFAULTS: Settings = {
   demoPassword: 'Demo-2026!',
   mediaOrigin: '',
   log: true,
+  reset: false,
+  help: false,
 };
 
 interface OptionSpec {
   key: keyof Settings;
-  kind: 'string' | 'int' | 'bool' | 'list';
+  /** A flag takes no value on the command line (on or off in its environment variable). */
+  kind: 'string' | 'int' | 'bool' | 'list' | 'flag';
   env: string;
+  /** What --help says: the value's name, then what it does. */
+  help: [string, string];
 }
 
 const OPTIONS: Record<string, OptionSpec> = {
-  fixture: { key: 'fixture', kind: 'string', env: 'LUMOR_FIXTURE' },
-  port: { key: 'port', kind: 'int', env: 'LUMOR_PORT' },
-  host: { key: 'host', kind: 'string', env: 'LUMOR_HOST' },
-  db: { key: 'db', kind: 'string', env: 'LUMOR_DB' },
-  'app-origin': { key: 'appOrigins', kind: 'list', env: 'LUMOR_APP_ORIGIN' },
-  'redirect-uri': { key: 'redirectUris', kind: 'list', env: 'LUMOR_REDIRECT_URI' },
-  'cors-origin': { key: 'corsOrigins', kind: 'list', env: 'LUMOR_CORS_ORIGIN' },
-  zone: { key: 'zone', kind: 'string', env: 'LUMOR_ZONE' },
-  admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN' },
-  'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT' },
-  'jwt-key': { key: 'jwtKey', kind: 'string', env: 'LUMOR_JWT_KEY' },
-  hskey: { key: 'hskey', kind: 'string', env: 'LUMOR_HSKEY' },
-  directory: { key: 'directories', kind: 'list', env: 'LUMOR_DIRECTORY' },
-  policy: { key: 'policies', kind: 'list', env: 'LUMOR_POLICY' },
-  'client-id': { key: 'clientIds', kind: 'list', env: 'LUMOR_CLIENT_ID' },
-  'demo-password': { key: 'demoPassword', kind: 'string', env: 'LUMOR_DEMO_PASSWORD' },
-  'media-origin': { key: 'mediaOrigin', kind: 'string', env: 'LUMOR_MEDIA_ORIGIN' },
-  log: { key: 'log', kind: 'bool', env: 'LUMOR_LOG' },
+  fixture: {
+    key: 'fixture',
+    kind: 'string',
+    env: 'LUMOR_FIXTURE',
+    help: ['<file>', 'fixture that seeds the database (default: fixtures/demo.json)'],
+  },
+  port: { key: 'port', kind: 'int', env: 'LUMOR_PORT', help: ['<n>', 'port to listen on (default: 5080)'] },
+  host: { key: 'host', kind: 'string', env: 'LUMOR_HOST', help: ['<address>', 'address to listen on (default: 127.0.0.1)'] },
+  db: {
+    key: 'db',
+    kind: 'string',
+    env: 'LUMOR_DB',
+    help: ['<file|:memory:>', 'SQLite database (default: backend/data/<fixture>.sqlite); file contents beside it'],
+  },
+  reset: { key: 'reset', kind: 'flag', env: 'LUMOR_RESET', help: ['', 'seed the database from the fixture, losing what was written'] },
+  'app-origin': {
+    key: 'appOrigins',
+    kind: 'list',
+    env: 'LUMOR_APP_ORIGIN',
+    help: ['<origin>', 'origin of the app: CORS and <origin>/redirect.html for sign-in (repeatable; default: http://localhost:4200)'],
+  },
+  'redirect-uri': {
+    key: 'redirectUris',
+    kind: 'list',
+    env: 'LUMOR_REDIRECT_URI',
+    help: ['<address>', 'a further sign-in redirect address (repeatable)'],
+  },
+  'cors-origin': { key: 'corsOrigins', kind: 'list', env: 'LUMOR_CORS_ORIGIN', help: ['<origin>', 'a further CORS origin (repeatable)'] },
+  zone: {
+    key: 'zone',
+    kind: 'string',
+    env: 'LUMOR_ZONE',
+    help: ['<zone>', "wall-clock zone of the server's dates (default: Europe/Paris)"],
+  },
+  admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN', help: ['on|off', 'the admin interface under /__admin (default: on)'] },
+  'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT', help: ['<bytes>', 'largest upload (default: 10485760)'] },
+  'jwt-key': {
+    key: 'jwtKey',
+    kind: 'string',
+    env: 'LUMOR_JWT_KEY',
+    help: ['<text>', 'HS256 key of the sign-in tokens, 32 characters or more (default: one made by the database at its first start)'],
+  },
+  hskey: { key: 'hskey', kind: 'string', env: 'LUMOR_HSKEY', help: ['<text>', 'key the lead service expects in ?hskey='] },
+  directory: {
+    key: 'directories',
+    kind: 'list',
+    env: 'LUMOR_DIRECTORY',
+    help: ['<name>', "identity provider's directory path segment (repeatable)"],
+  },
+  policy: { key: 'policies', kind: 'list', env: 'LUMOR_POLICY', help: ['<name>', "identity provider's policy (repeatable)"] },
+  'client-id': { key: 'clientIds', kind: 'list', env: 'LUMOR_CLIENT_ID', help: ['<id>', "identity provider's client id (repeatable)"] },
+  'demo-password': {
+    key: 'demoPassword',
+    kind: 'string',
+    env: 'LUMOR_DEMO_PASSWORD',
+    help: ['<text>', 'password of fixture buyers that carry none'],
+  },
+  'media-origin': {
+    key: 'mediaOrigin',
+    kind: 'string',
+    env: 'LUMOR_MEDIA_ORIGIN',
+    help: ['<origin>', 'origin put in front of media and file addresses (default: http://localhost:<port>, or the listening host)'],
+  },
+  log: { key: 'log', kind: 'bool', env: 'LUMOR_LOG', help: ['on|off', 'one console line per request, without credentials (default: on)'] },
+  help: { key: 'help', kind: 'flag', env: '', help: ['', 'print these options and stop'] },
 };
+
+/** The text of --help. */
+export function usage(): string {
+  const rows = Object.entries(OPTIONS).map(([name, o]) => [`--${name}${o.help[0] ? ` ${o.help[0]}` : ''}`, o.help[1], o.env] as const);
+  const width = Math.max(...rows.map(([a]) => a.length)) + 2;
+  return [
+    'Stand-in back end of the client app.',
+    '',
+    'Usage: npm run backend -- [options]',
+    '',
+    ...rows.map(([a, b, env]) => `  ${a.padEnd(width)}${b}${env ? ` [${env}]` : ''}`),
+    '',
+    'Options win over environment variables. See backend/README.md.',
+  ].join('\n');
+}
 
 export class SettingsError extends Error {}
 
@@ -139,7 +210,13 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
       name = name.slice(0, eq);
     }
     const spec = OPTIONS[name];
-    if (!spec) throw new SettingsError(`Unknown option --${name} (known: ${Object.keys(OPTIONS).join(', ')})`);
+    if (!spec) throw new SettingsError(`Unknown option --${name} (see --help)`);
+    if (spec.kind === 'flag') {
+      (settings as unknown as Record<string, unknown>)[spec.key] =
+        value === undefined ? true : convert({ ...spec, kind: 'bool' }, name, value);
+      fromArgs.add(spec.key);
+      continue;
+    }
     if (value === undefined) {
       value = argv[++i];
       if (value === undefined) throw new SettingsError(`--${name} needs a value`);
@@ -156,7 +233,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
   }
 
   for (const [name, spec] of Object.entries(OPTIONS)) {
-    const raw = env[spec.env];
+    const raw = spec.env ? env[spec.env] : undefined;
     if (fromArgs.has(spec.key) || raw === undefined || raw === '') continue;
     const value =
       spec.kind === 'list'
@@ -164,7 +241,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
             .split(',')
             .map((s) => s.trim())
             .filter(Boolean)
-        : convert(spec, name, raw);
+        : convert(spec.kind === 'flag' ? { ...spec, kind: 'bool' } : spec, name, raw);
     (settings as unknown as Record<string, unknown>)[spec.key] = value;
   }
 

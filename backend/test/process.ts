@@ -3,7 +3,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
 import { BACKEND_DIR } from '../src/settings.js';
-import { BASE_FIXTURE } from './helpers.js';
+import { AUTHORIZE, BASE_FIXTURE, CLIENT_ID, FORM, REDIRECT, form } from './helpers.js';
 
 export interface StandInProcess {
   port: number;
@@ -74,4 +74,21 @@ export async function startProcess(args: string[] = [], env: Record<string, stri
       await exit;
     },
   };
+}
+
+/** A session token over HTTP, through the sign-in page and the session grant. */
+export async function signInOver(base: string, who: { email: string; password: string; mission: number }): Promise<string> {
+  const authorize = await fetch(`${base}${AUTHORIZE}`, {
+    method: 'POST',
+    headers: FORM,
+    redirect: 'manual',
+    body: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, email: who.email, password: who.password }),
+  });
+  const fragment = new URLSearchParams(String(authorize.headers.get('location')).split('#')[1]);
+  const grant = await fetch(`${base}/espaceclient/token/Authv2`, {
+    method: 'POST',
+    headers: FORM,
+    body: form({ idToken: fragment.get('id_token')!, accessToken: fragment.get('access_token')!, MandatId: String(who.mission) }),
+  });
+  return ((await grant.json()) as { Token: string }).Token;
 }

@@ -1,32 +1,11 @@
 // Clients that break off, dawdle or send too much cost only their own request.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { startProcess, type StandInProcess } from './process.js';
-import { FORM, JEAN, form } from './helpers.js';
+import { signInOver, startProcess, type StandInProcess } from './process.js';
+import { JEAN } from './helpers.js';
 
 let srv: StandInProcess;
 let token: string;
-
-async function signIn(): Promise<string> {
-  const authorize = await fetch(`${srv.base}/lumordev.directory/b2c_1_signin/oauth2/v2.0/authorize`, {
-    method: 'POST',
-    headers: FORM,
-    redirect: 'manual',
-    body: form({
-      client_id: '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b',
-      redirect_uri: 'http://localhost:4300/redirect.html',
-      email: JEAN.email,
-      password: JEAN.password,
-    }),
-  });
-  const fragment = new URLSearchParams(String(authorize.headers.get('location')).split('#')[1]);
-  const grant = await fetch(`${srv.base}/espaceclient/token/Authv2`, {
-    method: 'POST',
-    headers: FORM,
-    body: form({ idToken: fragment.get('id_token')!, accessToken: fragment.get('access_token')!, MandatId: String(JEAN.mission) }),
-  });
-  return ((await grant.json()) as { Token: string }).Token;
-}
 
 /** Sends the head and the first bytes of a request on a raw socket, then destroys the socket. */
 function breakOff(head: string, body: string): Promise<void> {
@@ -51,7 +30,7 @@ const stored = async () =>
 describe.each([['on'], ['off']])('with the admin interface %s, a client that breaks off', (admin) => {
   beforeAll(async () => {
     srv = await startProcess(['--db', ':memory:', '--log', 'on', '--admin', admin]);
-    token = await signIn();
+    token = await signInOver(srv.base, JEAN);
   }, 30_000);
   afterAll(() => srv.stop());
 
