@@ -211,6 +211,11 @@ const MIGRATIONS: string[] = [
          INSERT OR REPLACE INTO Setting (Key, Value) VALUES ('writtenAt', strftime('%Y-%m-%dT%H:%M:%S', 'now'));
        END;`,
   ).join('\n'),
+  // How many times an installation registered, and at which of them it was tagged.
+  `
+  ALTER TABLE PushInstallation ADD COLUMN Registration INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE PushTag ADD COLUMN Registration INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;

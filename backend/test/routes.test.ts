@@ -653,12 +653,51 @@ describe('push', () => {
       ).statusCode,
     ).toBe(200);
     expect((await state()).PushTag).toMatchObject([{ InstallationId: ID, Tag: 'U1001_fr', BuyerId: 1 }]);
-    const del = await app.inject({ method: 'DELETE', url: `/push/installations/${ID}` });
+    const del = await app.inject({ method: 'DELETE', url: `/push/installations/${ID}`, headers: { 'x-zumo-installation-id': ID } });
     expect(del.statusCode).toBe(204);
     const s = await state();
     expect(s.PushInstallation).toEqual([]);
     expect(s.PushTag).toEqual([]);
     expect((await app.inject({ method: 'DELETE', url: '/push/installations/nope' })).statusCode).toBe(400);
+  });
+
+  const tagAs = (session: string, tags: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/espaceclient/Push/tags',
+      headers: { ...bearer(session), ...json },
+      payload: JSON.stringify({ installationId: ID, tags }),
+    });
+
+  it('DELETE needs the installation itself or a session of the buyer who tagged it', async () => {
+    await put(ID, body());
+    expect((await tagAs(token, 'U1001_fr')).statusCode).toBe(200);
+    const marie = await signIn(app, MARIE);
+    const del = (headers: Record<string, string>) => app.inject({ method: 'DELETE', url: `/push/installations/${ID}`, headers });
+    expect((await del({})).statusCode).toBe(401);
+    expect((await del({ 'x-zumo-installation-id': '2b4e28ba-2fa1-11d2-883f-0016d3cca427' })).statusCode).toBe(401);
+    expect((await del(bearer(marie))).statusCode).toBe(403);
+    expect((await state()).PushInstallation).toHaveLength(1);
+    expect((await del(bearer(token))).statusCode).toBe(204);
+    expect((await state()).PushInstallation).toHaveLength(0);
+  });
+
+  it("a session cannot take over another buyer's installation until the installation registers again", async () => {
+    await put(ID, body());
+    expect((await tagAs(token, 'U1001_fr')).statusCode).toBe(200);
+    const marie = await signIn(app, MARIE);
+    expect((await tagAs(marie, 'U1002_fr')).statusCode).toBe(403);
+    expect((await state()).PushTag).toMatchObject([{ Tag: 'U1001_fr', BuyerId: 1 }]);
+    // Marie signs in on that phone: it registers, then tags.
+    expect((await put(ID, body())).statusCode).toBe(200);
+    expect((await tagAs(marie, 'U1002_fr')).statusCode).toBe(200);
+    expect((await state()).PushTag).toMatchObject([{ Tag: 'U1002_fr', BuyerId: 2 }]);
+  });
+
+  it('PUT needs the installation named in X-ZUMO-INSTALLATION-ID, as its client sends it', async () => {
+    const res = await app.inject({ method: 'PUT', url: `/push/installations/${ID}`, headers: json, payload: JSON.stringify(body()) });
+    expect(res.statusCode).toBe(400);
+    expect((await state()).PushInstallation).toHaveLength(0);
   });
 
   it('re-tagging replaces the tag; bad tag bodies are refused', async () => {

@@ -1,15 +1,25 @@
 // Push installations (mobile-apps client), push tags, and the dev push channel for browser builds.
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../services/auth.js';
 import { requireSession, type Context } from '../context.js';
+
+const installationHeader = (request: FastifyRequest): string | undefined => {
+  const h = request.headers['x-zumo-installation-id'];
+  return Array.isArray(h) ? h[0] : h;
+};
 
 export function registerPush(app: FastifyInstance, ctx: Context): void {
   app.put('/push/installations/:id', async (request, reply) => {
-    ctx.push.putInstallation((request.params as Record<string, string>).id!, request.body);
+    ctx.push.putInstallation((request.params as Record<string, string>).id!, request.body, installationHeader(request));
     return reply.code(200).send();
   });
 
   app.delete('/push/installations/:id', async (request, reply) => {
-    ctx.push.deleteInstallation((request.params as Record<string, string>).id!);
+    const session = ctx.auth.session(bearerToken(request.headers.authorization));
+    ctx.push.deleteInstallation((request.params as Record<string, string>).id!, {
+      installationHeader: installationHeader(request),
+      buyerId: session?.buyerId ?? null,
+    });
     return reply.code(204).send();
   });
 
