@@ -9,6 +9,7 @@ import type { Push } from './services/push.js';
 import type { StandInHub } from './hub/index.ts';
 import type { AdminLog } from './routes/admin.js';
 import type { Faults } from './services/faults.js';
+import type { PictureCache } from './services/media.js';
 import type { Throttle } from './services/throttle.js';
 
 export interface Context {
@@ -21,6 +22,8 @@ export interface Context {
   hub: StandInHub;
   log: AdminLog;
   faults: Faults;
+  /** Generated pictures already drawn. */
+  pictures: PictureCache;
   /** What the start did with the database, when it did more than open it (printed once). */
   startNote: string | null;
   /** Failed sign-in attempts, per account and per client address. */
@@ -61,16 +64,20 @@ export function querySession(ctx: Context, request: FastifyRequest, reply: Fasti
   return session;
 }
 
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
+const LOOPBACK_OR_ANY = ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::', ''];
 
-/** Where this server's media are reached from: a setting, or the Host the client used. */
-export function mediaBase(ctx: Context, request: FastifyRequest): MediaBase {
-  if (ctx.settings.mediaOrigin) {
-    const origin = ctx.settings.mediaOrigin.replace(/\/+$/, '');
-    return { origin, schemeRelative: origin.replace(/^[a-z][a-z0-9+.-]*:/i, '') };
+/**
+ * Where this server's media are reached from: the configured origin, else the one it listens on
+ * (localhost for loopback and wildcard addresses). Never the request's Host, which the client chooses.
+ */
+export function mediaBase(ctx: Context, port: number): MediaBase {
+  let origin = ctx.settings.mediaOrigin.replace(/\/+$/, '');
+  if (!origin) {
+    const host = ctx.settings.host;
+    const name = LOOPBACK_OR_ANY.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    origin = `http://${name}:${port}`;
   }
-  const host = request.headers.host && HOST.test(request.headers.host) ? request.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return { origin: `http://${host}`, schemeRelative: `//${host}` };
+  return { origin, schemeRelative: origin.replace(/^[a-z][a-z0-9+.-]*:/i, '') };
 }
 
 /** A whole number from a path parameter, or null. */

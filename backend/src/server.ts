@@ -16,6 +16,7 @@ import { ClientError, Entities } from './services/entities.js';
 import { Comments, hubBackend } from './services/hub-backend.js';
 import { Push } from './services/push.js';
 import { Faults } from './services/faults.js';
+import { PictureCache } from './services/media.js';
 import { Throttle } from './services/throttle.js';
 import { registerHub } from './hub/index.ts';
 import { refuse, type Context } from './context.js';
@@ -81,6 +82,11 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
   const comments = new Comments(store);
   const log = new AdminLog();
   const faults = new Faults();
+  // Every reply, preflights, streams and refusals included: a browser never guesses a type of its own.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+  });
+
   const ctx = {
     settings,
     store,
@@ -90,6 +96,7 @@ export async function buildServer(settings: Settings): Promise<FastifyInstance> 
     push: new Push(store),
     log,
     faults,
+    pictures: new PictureCache(),
     startNote,
     throttles: { account: new Throttle(5, 60_000), address: new Throttle(20, 60_000) },
     reload,

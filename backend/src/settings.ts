@@ -21,6 +21,9 @@ export interface Settings {
   admin: boolean;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
+  /** Documents one buyer may hold, and their bytes in all. */
+  uploadQuotaFiles: number;
+  uploadQuotaBytes: number;
   /** HS256 key of the identity provider's tokens; empty: a key made at first start and kept in the database. */
   jwtKey: string;
   /** Key the lead service expects in ?hskey=. */
@@ -56,6 +59,8 @@ export const DEFAULTS: Settings = {
   zone: 'Europe/Paris',
   admin: true,
   uploadLimit: 10 * 1024 * 1024,
+  uploadQuotaFiles: 300,
+  uploadQuotaBytes: 500 * 1024 * 1024,
   jwtKey: '',
   hskey: 'devHsKey0123456789abcdefg',
   directories: ['lumordev.directory'],
@@ -114,6 +119,18 @@ const OPTIONS: Record<string, OptionSpec> = {
   },
   admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN', help: ['on|off', 'the admin interface under /__admin (default: on)'] },
   'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT', help: ['<bytes>', 'largest upload (default: 10485760)'] },
+  'upload-quota-files': {
+    key: 'uploadQuotaFiles',
+    kind: 'int',
+    env: 'LUMOR_UPLOAD_QUOTA_FILES',
+    help: ['<n>', 'documents one buyer may hold (default: 300)'],
+  },
+  'upload-quota-bytes': {
+    key: 'uploadQuotaBytes',
+    kind: 'int',
+    env: 'LUMOR_UPLOAD_QUOTA_BYTES',
+    help: ['<bytes>', "bytes of one buyer's documents in all (default: 524288000)"],
+  },
   'jwt-key': {
     key: 'jwtKey',
     kind: 'string',

@@ -11,11 +11,12 @@ import { JEAN, signIn, testServer } from './helpers.js';
 
 let app: FastifyInstance;
 let service: string;
+let port: number;
 
 beforeAll(async () => {
   app = await testServer();
   await app.listen({ port: 0, host: '127.0.0.1' });
-  const { port } = app.server.address() as { port: number };
+  port = (app.server.address() as { port: number }).port;
   service = `http://127.0.0.1:${port}/espaceclient/breezeResource`;
   const token = await signIn(app, JEAN);
   ModelLibraryBackingStoreAdapter.register();
@@ -56,7 +57,7 @@ describe('breeze-client against the entity service', () => {
     expect(p.bienRessourceId).toBe(1001);
     expect(p.statut).toBe('BienNouveau');
     expect(p.adresse.ville).toBe('Lyon');
-    expect(p.photos[0].urlImageAnnonce).toMatch(/^\/\/127\.0\.0\.1:\d+\/media\/photo\/p1001a\.png$/);
+    expect(p.photos[0].urlImageAnnonce).toBe(`//localhost:${port}/media/photo/p1001a.png`);
     expect(p.commentsOnProperty.map((c: any) => c.notificationBienId)).toEqual([7001, 7002, 7003]);
     const date = p.commentsOnProperty[0].date;
     expect(date).toBeInstanceOf(Date);

@@ -334,12 +334,14 @@ describe('entity queries', () => {
     const [p] = (
       await app.inject({
         url: '/espaceclient/breezeResource/Biens?$filter=BienRessourceId eq 1003',
-        headers: { ...bearer(token), host: 'localhost:5180' },
+        headers: { ...bearer(token), host: 'rebind.example:5180' },
       })
     ).json();
     expect(p.$type).toBe('Lumor.EspaceClient.Models.Property, Lumor.EspaceClient');
     expect(p.Photos[0].$type).toBe('Lumor.EspaceClient.Models.PropertyPhoto, Lumor.EspaceClient');
-    expect(p.Photos[0].UrlImageAnnonce).toBe('//localhost:5180/media/photo/p1003a.png');
+    // From the server's own origin, never from the Host the client chose.
+    expect(p.Photos[0].UrlImageAnnonce).toBe('//localhost:5080/media/photo/p1003a.png');
+    expect(p.Fichiers.every((f: { UrlFichier: string }) => !f.UrlFichier.includes('rebind'))).toBe(true);
     expect(p.DateProchaineVisite).toMatch(/^\d{4}-\d\d-\d\dT10:00:00\.000$/);
     expect(p.DateProchaineVisiteOuPrevisite).toBe(p.DateProchainePreVisite);
     const lookups = (await app.inject({ url: '/espaceclient/breezeResource/Lookups', headers: bearer(token) })).json();

@@ -49,6 +49,12 @@ export function propertyCondition(rawQuery: string): number | undefined {
   return Number(m[1]);
 }
 
+/** The port the server listens on (the configured one before it listens). */
+const listeningPort = (app: FastifyInstance, ctx: Context): number => {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : ctx.settings.port;
+};
+
 const rawQueryOf = (request: FastifyRequest) => {
   const i = request.url.indexOf('?');
   return i < 0 ? '' : request.url.slice(i + 1);
@@ -66,18 +72,18 @@ export function registerEntities(app: FastifyInstance, ctx: Context): void {
     const session = requireSession(ctx, request, reply);
     if (!session) return reply;
     const id = propertyCondition(rawQueryOf(request));
-    return reply.type(JSON_TYPE).send(ctx.entities.properties(session.missionId, mediaBase(ctx, request), id));
+    return reply.type(JSON_TYPE).send(ctx.entities.properties(session.missionId, mediaBase(ctx, listeningPort(app, ctx)), id));
   });
 
   for (const [resource, read] of [
-    ['Lookups', (missionId: number, request: FastifyRequest) => ctx.entities.lookups(missionId, mediaBase(ctx, request))],
+    ['Lookups', (missionId: number) => ctx.entities.lookups(missionId, mediaBase(ctx, listeningPort(app, ctx)))],
     ['Documents', (missionId: number) => ctx.entities.documents(missionId)],
   ] as const) {
     app.get(`${SERVICE}/${resource}`, async (request, reply) => {
       const session = requireSession(ctx, request, reply);
       if (!session) return reply;
       if (rawQueryOf(request)) throw new ClientError(400, `The ${resource} resource takes no query options.`);
-      return reply.type(JSON_TYPE).send(read(session.missionId, request));
+      return reply.type(JSON_TYPE).send(read(session.missionId));
     });
   }
 

@@ -6,7 +6,7 @@ import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { BACKEND_DIR } from '../settings.js';
 import { ClientError, COACH_PHOTO_PATH, ruleBroken } from '../services/entities.js';
-import { PictureCache, backgroundPicture, housePicture, portraitPicture } from '../services/media.js';
+import { backgroundPicture, housePicture, photoSide, portraitPicture } from '../services/media.js';
 import { JSON_TYPE, idParam, querySession, refuse, requireSession, type Context } from '../context.js';
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
@@ -45,12 +45,23 @@ const keyEquals = (a: string, b: string) => {
 
 export function registerFiles(app: FastifyInstance, ctx: Context): void {
   const db = ctx.store.db;
-  const pictures = new PictureCache();
+  const pictures = ctx.pictures;
 
   app.post('/espaceclient/utils/Documents/UploadDocument', async (request, reply) => {
     const session = requireSession(ctx, request, reply);
     if (!session) return reply;
     if (!request.isMultipart()) return refuse(reply, 415, 'The upload must be multipart/form-data.');
+    const held = () =>
+      db
+        .prepare(
+          `SELECT COUNT(*) AS files, COALESCE(SUM(s.Size), 0) AS bytes FROM ClientDocument d
+           JOIN Mission m ON m.MandatId = d.MandatId LEFT JOIN StoredFile s ON s.Id = d.FileId WHERE m.BuyerId = ?`,
+        )
+        .get(session.buyerId) as { files: number; bytes: number };
+    const { files: count } = held();
+    if (count >= ctx.settings.uploadQuotaFiles) {
+      return refuse(reply, 413, `You already hold ${count} documents, as many as one client may: remove some before sending more.`);
+    }
     let stored: { name: string; size: number; filename: string; mime: string } | null = null;
     const fields: Record<string, string> = {};
     // A body cut inside a file part leaves that part's stream open forever: once the request has
@@ -101,6 +112,10 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
       const mime = MIME.test(stored.mime) ? stored.mime.toLowerCase() : 'application/octet-stream';
       const s = stored;
       const id = db.transaction(() => {
+        const { files, bytes } = held();
+        if (files >= ctx.settings.uploadQuotaFiles || bytes + s.size > ctx.settings.uploadQuotaBytes) {
+          throw new ClientError(413, `Your documents would take more than the ${ctx.settings.uploadQuotaBytes} bytes one client may hold.`);
+        }
         const file = db
           .prepare('INSERT INTO StoredFile (StoredName, OriginalName, MimeType, Size, AccessKey) VALUES (?, ?, ?, ?, ?)')
           .run(s.name, s.filename.slice(0, 255), mime, s.size, randomBytes(18).toString('base64url'));
@@ -176,13 +191,14 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
     return sendStored(reply, ctx, row, row.Nom);
   });
 
+  // Photos are drawn for the names that stored records use, in a few sizes, so that their cost is bounded.
   app.get('/media/photo/:name', async (request, reply) => {
     const m = /^([A-Za-z0-9_-]{1,40})\.png$/.exec((request.params as Record<string, string>).name!);
-    if (!m) return refuse(reply, 404, 'Not found.');
+    const used = m && db.prepare('SELECT 1 FROM PropertyPhoto WHERE instr(UrlImageAnnonce, ?) > 0 LIMIT 1').get(`/media/photo/${m[0]}`);
+    if (!m || !used) return refuse(reply, 404, 'Not found.');
     const q = request.query as Record<string, unknown>;
-    const dim = (v: unknown, d: number) => (typeof v === 'string' && /^\d{2,4}$/.test(v) ? Math.min(Math.max(Number(v), 16), 1600) : d);
-    const w = dim(q.w, 800);
-    const h = dim(q.h, 600);
+    const w = photoSide(q.w, 800);
+    const h = photoSide(q.h, 600);
     const png = pictures.get(`house:${m[1]}:${w}x${h}`, () => housePicture(m[1]!, w, h));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });
