@@ -1,7 +1,7 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { isComplexField, typeSpec, type ScalarField } from './model.js';
-import { isRelativeDate, resolveFixtureDate } from './time.js';
+import { isComplexField, typeSpec, type ScalarField } from './model.ts';
+import { isRelativeDate, resolveFixtureDate } from './time.ts';
 
 export const PROPERTY_STATUSES = [
   'BienNouveau',

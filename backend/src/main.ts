@@ -1,8 +1,8 @@
 // Command line: npm run backend -- --help lists the options.
-import { parseSettings, SettingsError, allowedRedirects, usage } from './settings.js';
-import { FixtureError } from './fixture.js';
-import { isValidZone } from './time.js';
-import { buildServer } from './server.js';
+import { parseSettings, SettingsError, allowedRedirects, usage } from './settings.ts';
+import { FixtureError } from './fixture.ts';
+import { isValidZone } from './time.ts';
+import { buildApp } from './app.ts';
 
 async function main(): Promise<void> {
   let settings;
@@ -22,7 +22,7 @@ async function main(): Promise<void> {
   }
   let app;
   try {
-    app = await buildServer(settings);
+    app = await buildApp(settings);
   } catch (e) {
     if (e instanceof FixtureError) {
       console.error(e.message);

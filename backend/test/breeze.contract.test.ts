@@ -7,7 +7,7 @@ import { AjaxFetchAdapter } from 'breeze-client/adapter-ajax-fetch';
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
-import { JEAN, signIn, testServer } from './helpers.js';
+import { JEAN, signIn, testServer } from './helpers.ts';
 
 let app: FastifyInstance;
 let service: string;

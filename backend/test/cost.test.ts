@@ -1,8 +1,8 @@
 // What a request may cost the server: pictures drawn, documents kept, and the replies' hardening.
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { JEAN, bearer, signIn, testServer } from './helpers.js';
-import { pngSize } from '../src/services/media.js';
+import { JEAN, bearer, signIn, testServer } from './helpers.ts';
+import { pngSize } from '../src/services/media.ts';
 
 let app: FastifyInstance;
 let token: string;

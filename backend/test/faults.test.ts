@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { testServer } from './helpers.js';
+import { testServer } from './helpers.ts';
 
 let app: FastifyInstance;
 let base: string;
@@ -79,7 +79,7 @@ describe('fault kinds', () => {
   });
 
   it.each([
-    [{ path: PATH, kind: 'explode' }, /kind must be one of status, cut, headersThenCut, noAnswer/],
+    [{ path: PATH, kind: 'explode' }, /body\/kind must be equal to one of the allowed values/],
     [{ path: PATH, kind: 'status' }, /status must be/],
     [{ path: PATH, status: 42 }, /status must be/],
     [{ path: PATH, kind: 'noAnswer', status: 0 }, /status must be/],

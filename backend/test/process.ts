@@ -2,8 +2,8 @@
 import { spawn, type ChildProcess } from 'node:child_process';
 import { createServer } from 'node:net';
 import { resolve } from 'node:path';
-import { BACKEND_DIR } from '../src/settings.js';
-import { AUTHORIZE, BASE_FIXTURE, CLIENT_ID, FORM, REDIRECT, form } from './helpers.js';
+import { BACKEND_DIR } from '../src/settings.ts';
+import { AUTHORIZE, BASE_FIXTURE, CLIENT_ID, FORM, REDIRECT, form } from './helpers.ts';
 
 export interface StandInProcess {
   port: number;

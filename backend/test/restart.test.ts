@@ -6,8 +6,8 @@ import { join } from 'node:path';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { SignJWT } from 'jose';
-import { BASE_FIXTURE, CLIENT_ID, JEAN, bearer, providerTokens, signIn, testServer } from './helpers.js';
-import { signInOver, startProcess } from './process.js';
+import { BASE_FIXTURE, CLIENT_ID, JEAN, bearer, providerTokens, signIn, testServer } from './helpers.ts';
+import { signInOver, startProcess } from './process.ts';
 
 let dir: string;
 let db: string;

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { AUTHORIZE, CLIENT_ID, FORM, JEAN, MARIE, REDIRECT, bearer, form, providerTokens, signIn, testServer } from './helpers.js';
-import { hubBackend } from '../src/services/hub-backend.js';
+import { AUTHORIZE, CLIENT_ID, FORM, JEAN, MARIE, REDIRECT, bearer, form, providerTokens, signIn, testServer } from './helpers.ts';
+import { hubBackend } from '../src/services/hub-backend.ts';
 import { HubError } from '../src/hub/types.ts';
 
 let app: FastifyInstance;

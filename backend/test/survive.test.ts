@@ -1,8 +1,8 @@
 // Clients that break off, dawdle or send too much cost only their own request.
 import { connect } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { signInOver, startProcess, type StandInProcess } from './process.js';
-import { JEAN } from './helpers.js';
+import { signInOver, startProcess, type StandInProcess } from './process.ts';
+import { JEAN } from './helpers.ts';
 
 let srv: StandInProcess;
 let token: string;

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { Throttle } from '../src/services/throttle.js';
+import { Throttle } from '../src/services/throttle.ts';
 
 describe('throttle', () => {
   it('holds a key past its limit until its oldest failure leaves the window', () => {

@@ -1,7 +1,7 @@
 // The identity provider's pages: OpenID Connect implicit flow, tokens in the redirect fragment.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allowedRedirects } from '../settings.js';
-import type { Context } from '../context.js';
+import { allowedRedirects } from '../settings.ts';
+import type { Context } from '../context.ts';
 
 type Lang = 'fr' | 'en';
 
@@ -65,7 +65,7 @@ button{margin-top:16px;width:100%;padding:10px;background:#00375f;color:#fff;bor
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-export function registerIdentity(app: FastifyInstance, ctx: Context): void {
+export function identityRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = ctx;
   const base = '/:directory/:policy/oauth2/v2.0';
 

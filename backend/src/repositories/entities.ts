@@ -1,8 +1,9 @@
 // The records of the entity service: queries of one mission's data and saves of the two creatable types.
-import { breezeTypeName, NAMESPACE, toNode, typeSpec, isComplexField, type ScalarField } from '../model.js';
-import { parseClientDate } from '../time.js';
-import { VISIT_DECISIONS } from '../fixture.js';
-import type { Store } from './store.js';
+import { breezeTypeName, NAMESPACE, toNode, typeSpec, isComplexField, type ScalarField } from '../model.ts';
+import { parseClientDate } from '../time.ts';
+import { VISIT_DECISIONS } from '../fixture.ts';
+import { ClientError, ruleBroken, statusChanged } from '../refusals.ts';
+import type { Store } from './store.ts';
 
 type Row = Record<string, unknown>;
 
@@ -19,46 +20,6 @@ const own = (url: unknown, base: string): string => {
   const u = typeof url === 'string' ? url : '';
   return u.startsWith('/') && !u.startsWith('//') ? base + u : u;
 };
-
-export class ClientError extends Error {
-  constructor(
-    readonly status: number,
-    message: string,
-    readonly entityErrors?: unknown[],
-  ) {
-    super(message);
-  }
-}
-
-/**
- * A refusal of one field of one record, in the form breeze-client reads from a refused save: the field is
- * PropertyName, the rule ErrorName (required, maxLength, allowedValues, statusChanged).
- */
-export interface EntityError {
-  EntityTypeName: string;
-  KeyValues: unknown[];
-  PropertyName: string;
-  ErrorName: 'required' | 'maxLength' | 'allowedValues' | 'statusChanged';
-  ErrorMessage: string;
-}
-
-const entityError = (shortName: string, key: unknown, PropertyName: string, ErrorName: EntityError['ErrorName'], ErrorMessage: string) => ({
-  EntityTypeName: `${NAMESPACE}.${shortName}`,
-  KeyValues: [key],
-  PropertyName,
-  ErrorName,
-  ErrorMessage,
-});
-
-/** 422: an entry breaks a rule; the buyer can correct it. */
-export function ruleBroken(shortName: string, key: unknown, field: string, rule: EntityError['ErrorName'], message: string): ClientError {
-  return new ClientError(422, message, [entityError(shortName, key, field, rule, message)]);
-}
-
-/** 409: the property is no longer in a status that allows what was asked; a fresh look shows why. */
-function statusChanged(shortName: string, key: unknown, message: string): ClientError {
-  return new ClientError(409, message, [entityError(shortName, key, 'Statut', 'statusChanged', message)]);
-}
 
 export const COACH_PHOTO_PATH = 'espaceclient/utils/ConseillerPhoto/';
 

@@ -3,11 +3,11 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DATA_TABLES, getSetting, openDatabase, setSetting, type DB } from '../db.js';
-import { normaliseFixture, type NormalFixture } from '../fixture.js';
-import { formatWall } from '../time.js';
-import { hashPassword } from './passwords.js';
-import { encodePng, housePicture, textPdf } from './media.js';
+import { DATA_TABLES, getSetting, openDatabase, setSetting, type DB } from '../db.ts';
+import { normaliseFixture, type NormalFixture } from '../fixture.ts';
+import { formatWall } from '../time.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { encodePng, housePicture, textPdf } from '../services/media.ts';
 
 export interface Credential {
   email: string;

@@ -3,8 +3,8 @@
 // registers that handle as its installation's pushChannel. Notifications for a buyer go to every
 // installation tagged with his user reference whose channel is open.
 import { randomBytes } from 'node:crypto';
-import { ClientError } from './entities.js';
-import type { Store } from './store.js';
+import { ClientError } from '../refusals.ts';
+import type { Store } from './store.ts';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PLATFORMS = ['gcm', 'apns', 'wns'];
