@@ -353,6 +353,16 @@ describe('entity queries', () => {
   });
 });
 
+describe('metadata', () => {
+  it('announces the length limits that the saves enforce', async () => {
+    const res = await app.inject({ url: '/espaceclient/breezeResource/Metadata', headers: bearer(token) });
+    const type = res.json().structuralTypes.find((t: { shortName: string }) => t.shortName === 'ClientVisiteBienResource') as {
+      dataProperties: { nameOnServer: string; maxLength?: number }[];
+    };
+    expect(type.dataProperties.find((p) => p.nameOnServer === 'CommentaireVisiteNegatif')?.maxLength).toBe(4000);
+  });
+});
+
 describe('status actions', () => {
   it.each([
     [1001, 'Selection', 200, 'BienSelection'],
