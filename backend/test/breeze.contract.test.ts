@@ -9,6 +9,20 @@ import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-web
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
 import { JEAN, signIn, testServer } from './helpers.ts';
 
+/** A property as breeze-client makes it of a reply: camelCase names, typed dates. */
+interface PropertyEntity {
+  bienRessourceId: number;
+  statut: string;
+  adresse: { ville: string };
+  photos: { urlImageAnnonce: string }[];
+  commentsOnProperty: { notificationBienId: number; date: Date }[];
+  fichiers: { dateCreation: Date }[];
+  dateProchaineVisite: Date | null;
+}
+
+/** A stored row of the admin state. */
+type Row = Record<string, unknown>;
+
 let app: FastifyInstance;
 let service: string;
 let port: number;
@@ -53,18 +67,20 @@ describe('breeze-client against the entity service', () => {
     const em = new EntityManager(service);
     const { results } = await em.executeQuery(EntityQuery.from('Biens').where('bienRessourceId', 'eq', 1001).noTracking());
     expect(results).toHaveLength(1);
-    const p = results[0] as Record<string, any>;
+    const p = results[0] as PropertyEntity;
     expect(p.bienRessourceId).toBe(1001);
     expect(p.statut).toBe('BienNouveau');
     expect(p.adresse.ville).toBe('Lyon');
-    expect(p.photos[0].urlImageAnnonce).toBe(`//localhost:${port}/media/photo/p1001a.png`);
-    expect(p.commentsOnProperty.map((c: any) => c.notificationBienId)).toEqual([7001, 7002, 7003]);
-    const date = p.commentsOnProperty[0].date;
+    expect(p.photos[0]?.urlImageAnnonce).toBe(`//localhost:${port}/media/photo/p1001a.png`);
+    expect(p.commentsOnProperty.map((c) => c.notificationBienId)).toEqual([7001, 7002, 7003]);
+    const date = p.commentsOnProperty[0]!.date;
     expect(date).toBeInstanceOf(Date);
     // Wall-clock digits are read as universal time.
-    const wire = (await app.inject({ url: '/__admin/state' })).json().PropertyComment.find((c: any) => c.NotificationBienId === 7001).Date;
+    const wire = (await app.inject({ url: '/__admin/state' }))
+      .json()
+      .PropertyComment.find((c: Row) => c['NotificationBienId'] === 7001).Date;
     expect(date.toISOString()).toBe(`${wire}Z`);
-    expect(p.fichiers[0].dateCreation).toBeInstanceOf(Date);
+    expect(p.fichiers[0]?.dateCreation).toBeInstanceOf(Date);
     expect(p.dateProchaineVisite).toBeNull();
   });
 
@@ -72,12 +88,18 @@ describe('breeze-client against the entity service', () => {
     const em = new EntityManager(service);
     const other = await em.executeQuery(EntityQuery.from('Biens').where('bienRessourceId', 'eq', 2001).noTracking());
     expect(other.results).toEqual([]);
-    const lookups = (await em.executeQuery(EntityQuery.from('Lookups').noTracking())).results as any[];
-    expect(lookups[0].monConseiller[0].prenom).toBe('Claire');
-    expect(lookups[0].mesCriteres[0].displayMovara).toBe(true);
-    const docs = (await em.executeQuery(EntityQuery.from('Documents').noTracking())).results as any[];
+    const lookups = (await em.executeQuery(EntityQuery.from('Lookups').noTracking())).results as {
+      monConseiller: { prenom: string }[];
+      mesCriteres: { displayMovara: boolean }[];
+    }[];
+    expect(lookups[0]?.monConseiller[0]?.prenom).toBe('Claire');
+    expect(lookups[0]?.mesCriteres[0]?.displayMovara).toBe(true);
+    const docs = (await em.executeQuery(EntityQuery.from('Documents').noTracking())).results as {
+      documentMandatId: number;
+      dateUpload: Date;
+    }[];
     expect(docs.map((d) => d.documentMandatId)).toEqual([502, 501]);
-    expect(docs[0].dateUpload).toBeInstanceOf(Date);
+    expect(docs[0]?.dateUpload).toBeInstanceOf(Date);
   });
 
   it('saves a rejection and gets its real key back', async () => {
@@ -88,19 +110,19 @@ describe('breeze-client against the entity service', () => {
       dateRejet: new Date(),
       isPrix: true,
       commentairePrix: 'Trop cher',
-    }) as Entity & Record<string, any>;
+    }) as Entity & { id: number };
     expect(created.id).toBeLessThan(0);
     const result = await em.saveChanges();
     expect(result.entities).toHaveLength(1);
     expect(created.id).toBeGreaterThan(0);
     expect(created.entityAspect.entityState.isUnchanged()).toBe(true);
     const state = (await app.inject({ url: '/__admin/state' })).json();
-    expect(state.ClientRejetBienResource.find((r: any) => r.Id === created.id)).toMatchObject({
+    expect(state.ClientRejetBienResource.find((r: Row) => r['Id'] === created.id)).toMatchObject({
       BienRessourceId: 1002,
       IsPrix: 1,
       CommentairePrix: 'Trop cher',
     });
-    expect(state.Property.find((p: any) => p.BienRessourceId === 1002).Statut).toBe('BienArchive');
+    expect(state.Property.find((p: Row) => p['BienRessourceId'] === 1002).Statut).toBe('BienArchive');
   });
 
   it("refuses a save for another mission's property, storing nothing", async () => {
@@ -109,6 +131,6 @@ describe('breeze-client against the entity service', () => {
     em.createEntity('ClientVisiteBienResource', { bienRessourceId: 2001, appreciationGenerale: 'x', statutSuiteVisiteBien: 'FaireOffre' });
     await expect(em.saveChanges()).rejects.toMatchObject({ status: 404 });
     const state = (await app.inject({ url: '/__admin/state' })).json();
-    expect(state.ClientVisiteBienResource.filter((r: any) => r.BienRessourceId === 2001)).toEqual([]);
+    expect(state.ClientVisiteBienResource.filter((r: Row) => r['BienRessourceId'] === 2001)).toEqual([]);
   });
 });

@@ -13,6 +13,8 @@ import {
   startServer,
   until,
   SEEDED_ID,
+  notificationIds,
+  type Frame,
   type TestServer,
   type WsSession,
 } from './hub-harness.ts';
@@ -300,7 +302,7 @@ describe('hub calls over webSockets', () => {
     // Frames without a usable id have no result to carry; the next one is answered first.
     expect(await ws.inbox.next((m) => m.I !== undefined)).toMatchObject({ I: 'after', H: true });
     expect(srv.hub.deliver(10, notification())).toBe(1);
-    expect((await ws.inbox.next(isCall)).M[0].M).toBe('notifierMessage');
+    expect((await ws.inbox.next(isCall)).M?.[0]?.M).toBe('notifierMessage');
   });
 
   it('sends keep-alives on an idle socket', async () => {
@@ -318,7 +320,7 @@ describe('hub calls over webSockets', () => {
 /** The same invocation faults, over a socket and over POST send. */
 describe.each(['webSockets', 'longPolling'] as const)('invocation results over %s', (transport) => {
   let srv: TestServer;
-  let invoke: (text: string) => Promise<any>;
+  let invoke: (text: string) => Promise<Frame>;
   let cleanup: () => Promise<void>;
   beforeAll(async () => {
     srv = await startServer();
@@ -339,7 +341,7 @@ describe.each(['webSockets', 'longPolling'] as const)('invocation results over %
         expect(res.status).toBe(200);
         return res.body;
       };
-      cleanup = async () => {};
+      cleanup = async () => undefined;
     }
   });
   afterAll(async () => {
@@ -407,7 +409,7 @@ describe('long polling', () => {
     srv.hub.deliver(10, notification({ NotificationBienId: 3 }));
     const next = await post(srv.base, 'poll', params, { messageId: '1' });
     expect(next.body.C).toBe('3');
-    expect(next.body.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([2, 3]);
+    expect(notificationIds(next.body)).toEqual([2, 3]);
 
     // A poll that meets nothing ends empty within the connection timeout.
     const t0 = Date.now();
@@ -422,7 +424,7 @@ describe('long polling', () => {
     const { params } = await connectLp(srv);
     srv.hub.deliver(10, notification({ NotificationBienId: 7 }));
     const again = await post(srv.base, 'reconnect', params, { messageId: '0' });
-    expect(again.body.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([7]);
+    expect(notificationIds(again.body)).toEqual([7]);
 
     await until(() => srv.hub.connectionCount() === 0, 3000, 'the idle connection to be forgotten');
     const gone = await post(srv.base, 'reconnect', params, { messageId: '1' });
@@ -452,7 +454,7 @@ describe('long polling', () => {
     await sleep(30);
     const sent = await post(srv.base, 'send', params, { data: frame(0, 'sendNotification', [{ BienMandatId: 102, Message: 'Hello' }]) });
     expect(sent.body).toEqual({ I: '0' });
-    expect((await poll).body.M[0].A[0]).toMatchObject({ BienMandatId: 102, Message: 'Hello', IsClient: true });
+    expect((await poll).body.M?.[0]?.A[0]).toMatchObject({ BienMandatId: 102, Message: 'Hello', IsClient: true });
     await post(srv.base, 'abort', params);
     expect(srv.hub.connectionCount()).toBe(0);
   });
@@ -482,7 +484,7 @@ describe('server-sent events', () => {
       await readUntil('notifierMessage');
       expect(text).toContain('data: {"C":"1","M":[{"H":"NotificationBienHub","M":"notifierMessage"');
       ctl.abort();
-      await reader.cancel().catch(() => {});
+      await reader.cancel().catch(() => undefined);
     } finally {
       await srv.close();
     }
@@ -518,8 +520,8 @@ describe('connection lifetime', () => {
     srv.hub.deliver(10, notification({ NotificationBienId: 2 }));
     const back = await openSocket(srv.base, { token: 'tok-anna', connectionToken: neg.ConnectionToken, messageId: '1' }, 'reconnect');
     const env = await back.inbox.next(isCall);
-    expect(env.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([2]);
-    expect(back.inbox.rest().some((m: any) => m.S === 1)).toBe(false);
+    expect(notificationIds(env)).toEqual([2]);
+    expect(back.inbox.rest().some((m) => m.S === 1)).toBe(false);
 
     // dropAll with forget is a restart as the clients see it: the reconnection is told to stop.
     srv.hub.dropAll({ forget: true });

@@ -86,7 +86,7 @@ export function requestLog(app: FastifyInstance, ctx: Context): void {
     });
     // A client that breaks off fails its own request only: the parser reads the error from the tee when
     // it reads the body at all (multipart reads the raw request itself), and nothing else listens.
-    tee.on('error', () => {});
+    tee.on('error', () => undefined);
     payload.on('error', (e) => tee.destroy(e));
     payload.pipe(tee);
     return tee;

@@ -1,6 +1,6 @@
 // Document upload and download, the coach photo, property files and the generated media.
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
@@ -16,6 +16,7 @@ const INLINE = ['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'imag
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266 / 5987); no quotes or controls leak in. */
 export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
   const clean = name.replace(/[\u0000-\u001f\u007f"\\/]/g, '_').slice(0, 200) || 'document';
   const ascii = clean.normalize('NFKD').replace(/[^\x20-\x7e]/g, '_');
   const encoded = encodeURIComponent(clean).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);

@@ -29,7 +29,8 @@ export function webSocketTransport(
   const t: Transport = { kind: 'webSockets', socket };
   registry.attach(conn, t);
   socket.on('close', () => registry.detach(conn, t));
-  socket.on('error', () => {});
+  // A broken socket closes too; the close is what counts.
+  socket.on('error', () => undefined);
   socket.on('message', (data, isBinary) => {
     if (isBinary) return;
     const text = Array.isArray(data) ? Buffer.concat(data).toString('utf8') : Buffer.from(data as ArrayBuffer).toString('utf8');
