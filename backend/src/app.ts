@@ -101,7 +101,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     requestTimeout: 60_000,
     forceCloseConnections: true,
     // Schemas refuse what they do not describe, and take values as they were sent.
-    ajv: { customOptions: { removeAdditional: false, coerceTypes: false } },
+    ajv: { customOptions: { removeAdditional: false, coerceTypes: false, allowUnionTypes: true } },
   });
   app.decorate('ctx', ctx as Context);
 

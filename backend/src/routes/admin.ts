@@ -2,6 +2,7 @@
 // Answers loopback clients, by a loopback name, only.
 import type { FastifyInstance } from 'fastify';
 import { FixtureError, readDeprecation, readPropertyPatch } from '../fixture.ts';
+import { DEPRECATION, PROPERTY_PATCH } from '../fixture-schema.ts';
 import { FAULT_KINDS, type FaultKind } from '../services/faults.ts';
 import { JSON_TYPE, refuse } from '../refusals.ts';
 import { idParam, isObject, type Context } from '../context.ts';
@@ -106,7 +107,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         },
       );
 
-      admin.patch<{ Params: { id: string } }>('/properties/:id', async (request, reply) => {
+      admin.patch<{ Params: { id: string } }>('/properties/:id', { schema: { body: PROPERTY_PATCH } }, async (request, reply) => {
         const id = idParam(request.params.id);
         let patch: Record<string, unknown>;
         try {
@@ -121,7 +122,7 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         return reply.type(JSON_TYPE).send(changed);
       });
 
-      admin.put('/deprecation', async (request, reply) => {
+      admin.put('/deprecation', { schema: { body: DEPRECATION } }, async (request, reply) => {
         let d;
         try {
           d = readDeprecation(request.body, 'body');
