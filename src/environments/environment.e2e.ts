@@ -4,4 +4,9 @@ import { loopbackEnvironment } from './loopback';
 // (so that several checkouts can run the tests side by side).
 const appPort = Number(globalThis.location?.port) || 4300;
 
-export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort);
+// Tiles from a path the stand-in does not serve: nothing leaves the machine, a test that wants a
+// base map answers them itself, and every other map stands on the plain ground of a failed source.
+export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort, {
+  url: `http://localhost:${appPort + 880}/tiles/{z}/{x}/{y}.png`,
+  attribution: 'Test tiles',
+});

@@ -18,7 +18,9 @@ export const environment: Environment = {
   productionApi: 'https://api.example.invalid/',
   lead: { url: 'https://FILL-IN.example.invalid/hs/SendMobileAppLeadToHubSpot.php', hskey: 'FILLINFILLINFILLINFILLIN0' },
   placesBase: 'https://FILL-IN.example.invalid',
-  tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN' },
+  // FILL-IN: the service's own tile source (a style without its own points of interest), the
+  // credit it requires and the deepest zoom it serves.
+  tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN', maxZoom: 18 },
   analyticsId: 'UA-FILLIN-1', // FILL-IN: 13-character web-analytics property id
   pushSenderId: '000000000000', // FILL-IN: twelve-digit push sender id
   links: {

@@ -34,6 +34,7 @@ import { OTHER_APPS } from '../platform/apps';
 import { LINKS } from '../platform/links';
 import { RouterHelper } from '../router/router-helper';
 import { FileKind, fileKind } from '../services/file-kind';
+import { recordPosition } from '../services/position';
 import { PropertiesService } from '../services/properties.service';
 import {
   Property,
@@ -258,9 +259,8 @@ export class PropertyDetails {
 
   /** The phone's navigation app towards the property, when it has a position. */
   navigateTo(property: Property): void {
-    const { latitude: lat, longitude: lng } = property;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.apps?.navigate({ lat, lng }).catch(() => undefined);
+    const at = recordPosition(property);
+    if (at) this.apps?.navigate(at).catch(() => undefined);
   }
 
   /** Back to the list, on the tab it showed and with its map open again when the details came from it. */
