@@ -85,6 +85,12 @@ export function groupingLayer(icon: (cluster: L.MarkerCluster) => L.DivIcon): L.
     showCoverageOnHover: false,
     iconCreateFunction: icon,
   });
+  // Groups take the keyboard focus like markers, but Enter does nothing on them by default: make
+  // it do what a tap does.
+  layer.on('clusterkeypress', (e) => {
+    const ev = e as L.LeafletKeyboardEvent & { layer: L.MarkerCluster };
+    if (ev.originalEvent.key === 'Enter') ev.layer.fire('click', { originalEvent: ev.originalEvent, latlng: ev.layer.getLatLng() }, true);
+  });
   layer.on('spiderfied', (e) => (e as L.MarkerClusterSpiderfyEvent).cluster.getElement()?.classList.add('spread'));
   layer.on('unspiderfied', (e) => (e as L.MarkerClusterSpiderfyEvent).cluster.getElement()?.classList.remove('spread'));
   return layer;

@@ -83,8 +83,9 @@ export class PropertiesListMap {
   private init(map: L.Map): void {
     const groups = groupingLayer((cluster) => groupIcon(this.getIcon('several'), cluster.getChildCount(), 'property-group-marker'));
     groups.addLayers(this.entries.map((entry) => this.marker(entry)));
-    map.addLayer(groups);
+    // Framed first, so that the groups are made at the zoom shown rather than split before the eyes.
     this.frame(map);
+    map.addLayer(groups);
   }
 
   /**
