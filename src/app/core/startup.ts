@@ -9,6 +9,7 @@ import { RouterHelper } from '../router/router-helper';
 import { coreStates, featureStates } from '../router/states';
 import { AuthService } from '../services/auth.service';
 import { AppState } from './app-state';
+import { BackLayers } from './back-layers';
 import { CONFIG, isProduction } from './config';
 import { DateLocale } from './date-locale';
 import { DialogService } from './dialog.service';
@@ -28,6 +29,7 @@ export class Startup {
   private readonly device = inject(DEVICE);
   private readonly analytics = inject(ANALYTICS);
   private readonly dialogs = inject(DialogService);
+  private readonly layers = inject(BackLayers);
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
@@ -55,6 +57,8 @@ export class Startup {
       // A withdrawn app can only be left; its dialog never closes.
       if (this.availability?.exitsOnBack?.()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
+      // Then the gallery, the side drawer or a viewer, before the screen itself.
+      if (this.layers.closeTop()) return;
       // Angular numbers the entries it pushes; the first screen has no earlier one.
       const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
       if (pageId > 0) history.back();

@@ -1,3 +1,4 @@
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { ActivatedRoute } from '@angular/router';
@@ -32,6 +33,7 @@ describe('PropertiesList', () => {
   let toast: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
+  let current: ReturnType<typeof signal<{ name: string; params: Record<string, unknown> } | undefined>>;
 
   beforeEach(() => {
     params = { status: null, map: false };
@@ -40,12 +42,16 @@ describe('PropertiesList', () => {
     toast = vi.fn();
     openDialog = vi.fn().mockResolvedValue(undefined);
     setParams = vi.fn();
+    current = signal(undefined);
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: { snapshot: {} } },
-        { provide: RouterHelper, useValue: { paramsOf: () => params, setParams, go: vi.fn() } },
+        {
+          provide: RouterHelper,
+          useValue: { paramsOf: () => params, setParams, go: vi.fn(), current, keep: vi.fn(), kept: () => undefined },
+        },
         { provide: AuthService, useValue: { logOut } },
         { provide: PropertiesService, useValue: { updatePropertyStatus: update } },
         { provide: ToastService, useValue: { show: toast } },
@@ -86,6 +92,28 @@ describe('PropertiesList', () => {
     const selected = property(2, 'BienSelection');
     await create([property(1, 'BienNouveau'), selected]);
     expect(openDialog.mock.calls[0][1].data.properties).toEqual([selected]);
+  });
+
+  it('names the tab shown in the status parameter once the list is shown, the first tab included', async () => {
+    await create([property(1, 'BienSelection'), property(2, 'BienVisite')]);
+    // Not while the list is being entered: the registry still names the screen being left.
+    expect(setParams).not.toHaveBeenCalled();
+    current.set({ name: 'properties.list', params: { status: null, map: false } });
+    TestBed.tick();
+    expect(setParams).toHaveBeenCalledExactlyOnceWith({ status: 'BienSelection' });
+  });
+
+  it('keeps the map open in the parameters until the buyer closes it', async () => {
+    let close!: () => void;
+    openDialog.mockReturnValueOnce(new Promise((_, reject) => (close = () => reject(new Error('cancelled')))));
+    current.set({ name: 'properties.list', params: { status: 'BienNouveau', map: false } });
+    const list = await create([property(1, 'BienNouveau')]);
+    setParams.mockClear();
+    list.map();
+    expect(setParams).toHaveBeenCalledExactlyOnceWith({ map: true });
+    close();
+    await new Promise((r) => setTimeout(r));
+    expect(setParams).toHaveBeenLastCalledWith({ map: false });
   });
 
   it('changes the status shown and says so only when the move succeeded', async () => {

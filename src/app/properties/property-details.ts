@@ -263,8 +263,17 @@ export class PropertyDetails {
     if (at) this.apps?.navigate(at).catch(() => undefined);
   }
 
-  /** Back to the list, on the tab it showed and with its map open again when the details came from it. */
+  /**
+   * Back to the list, on the tab it showed and with its map open again when the details came
+   * from it. When the list is the screen just left, that is a step back in the history, as the
+   * phone's back button takes: pushing it again would leave these details behind it.
+   */
   back(): void {
+    const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
+    if (this.previous()?.name === 'properties.list' && pageId > 0) {
+      history.back();
+      return;
+    }
     const status = this.previous()?.params['status'];
     void this.routerHelper.go('properties.list', { status: status == null ? '' : String(status), map: this.listMap });
   }
