@@ -192,7 +192,9 @@ export class LeafletMap {
         .on('tileload', () => this.groundUnavailable.set(false))
         .addTo(map);
     }
-    // The credit's links leave the app through the phone's browser, never inside the app's view.
+    // Only the tile source's own credit, whose links leave the app through the phone's browser,
+    // never inside the app's view.
+    map.attributionControl?.setPrefix(false);
     map.attributionControl?.getContainer()?.addEventListener('click', (ev) => {
       const link = (ev.target as Element | null)?.closest('a');
       if (!link) return;
