@@ -1,0 +1,319 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  OnInit,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChildren,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatBadgeModule } from '@angular/material/badge';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatTabsModule } from '@angular/material/tabs';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../../core/app-state';
+import { DialogService } from '../../core/dialog.service';
+import { AppEvents } from '../../core/app-events';
+import { ToastService } from '../../core/toast.service';
+import { RouterHelper } from '../../router/router-helper';
+import { AuthService } from '../../session/auth.service';
+import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import {
+  Enums,
+  PROPERTY_STATUSES,
+  Property,
+  coverPhoto,
+  PropertyComment,
+  hasType,
+  statusLabelKey,
+  statusMenu,
+  typeIcon,
+  typeLabelKey,
+  unreadCount,
+} from '../../data/property.model';
+import { NearView } from './near-view';
+import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
+import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { StateView } from '../../router/state-definition';
+import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+
+/** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
+const SWIPE_MIN = 60;
+/**
+ * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
+ * near (no IntersectionObserver).
+ */
+export const CARDS_PAGE = typeof IntersectionObserver === 'undefined' ? Infinity : 24;
+/** Most cards added at once when the end comes near. */
+const CARDS_STEP_MAX = 96;
+/** Key of the list's history entry under which each tab's place is kept. */
+const PLACES_KEY = 'listPlaces';
+
+/** Where a tab was read: its first card in view, how far that card stood under the top, how many were drawn. */
+interface TabPlace {
+  id: number;
+  offset: number;
+  drawn: number;
+}
+
+function readPlaces(kept: unknown): Record<string, TabPlace> {
+  if (!kept || typeof kept !== 'object') return {};
+  const places: Record<string, TabPlace> = {};
+  for (const [status, place] of Object.entries(kept as Record<string, Partial<TabPlace>>)) {
+    if (place && typeof place.id === 'number' && typeof place.offset === 'number' && typeof place.drawn === 'number') {
+      places[status] = { id: place.id, offset: place.offset, drawn: place.drawn };
+    }
+  }
+  return places;
+}
+
+/**
+ * Scrolls until the card stands `offset` pixels under the top of the scroller. Cards not yet
+ * drawn take an estimated height until they come into view and take their own, which moves
+ * the ones below them: a few frames make up for it.
+ */
+function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, frames = 4): void {
+  const delta = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top - offset;
+  if (Math.abs(delta) >= 1) scroller.scrollTop += delta;
+  if (frames > 0) requestAnimationFrame(() => scrollBack(scroller, card, offset, frames - 1));
+}
+
+/** The buyer's properties in status tabs. */
+@Component({
+  selector: 'app-properties-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  templateUrl: './properties-list.html',
+  styleUrl: './properties-list.scss',
+})
+export class PropertiesList implements OnInit {
+  /** Resolved: the buyer's properties, or nothing when the load failed. */
+  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the enumerations, whose status list orders the tabs. */
+  readonly enums = input<Enums>();
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly auth = inject(AuthService);
+  private readonly service = inject(PropertyStatusService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(DialogService);
+  private readonly events = inject(AppEvents);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly lang = inject(AppState).lang;
+
+  protected readonly list = signal<Property[]>([]);
+  protected readonly selectedIndex = signal(0);
+  protected readonly statuses = computed<string[]>(() => this.enums()?.status ?? [...PROPERTY_STATUSES]);
+  /** The properties of each status, in the server's order. */
+  protected readonly byStatus = computed(() => {
+    const groups: Record<string, Property[]> = {};
+    for (const status of this.statuses()) groups[status] = [];
+    for (const p of this.list()) groups[p.statut ?? '']?.push(p);
+    return groups;
+  });
+  /** How many cards of the selected tab are drawn. */
+  protected readonly drawn = signal(CARDS_PAGE);
+  protected readonly drawnByStatus = computed(() => {
+    const n = this.drawn();
+    const groups = this.byStatus();
+    return Object.fromEntries(Object.entries(groups).map(([status, list]) => [status, list.length > n ? list.slice(0, n) : list]));
+  });
+  protected readonly enabled = computed(() => this.statuses().map((s) => this.byStatus()[s].length > 0));
+
+  protected readonly statusLabelKey = statusLabelKey;
+  protected readonly statusMenu = statusMenu;
+  protected readonly hasFigure = hasFigure;
+  protected readonly hasType = hasType;
+  protected readonly typeIcon = typeIcon;
+  protected readonly typeLabelKey = typeLabelKey;
+  protected readonly unreadCount = unreadCount;
+
+  private swipeFrom: { x: number; y: number } | undefined;
+  /** Each tab's card list, while it is drawn. */
+  private readonly cardLists = viewChildren<ElementRef<HTMLElement>>('cards');
+  /** Each tab's place, kept in the list's history entry. */
+  private places: Record<string, TabPlace> = {};
+  /** A place to scroll back to once its tab's cards are drawn. */
+  private readonly pendingPlace = signal<{ status: string; place: TabPlace } | undefined>(undefined);
+  private destroyed = false;
+
+  constructor() {
+    // The status parameter always names the tab shown, the first one included, so that a
+    // property opened from here (or from the map) brings the buyer back to it.
+    effect(() => {
+      const current = this.routerHelper.current();
+      const status = this.statuses()[this.selectedIndex()];
+      if (current?.name !== 'properties.list' || status === undefined || current.params['status'] === status) return;
+      untracked(() => this.routerHelper.setParams({ status }));
+    });
+    afterRenderEffect(() => {
+      const pending = this.pendingPlace();
+      const list = this.cardLists().find((l) => l.nativeElement.dataset['status'] === pending?.status)?.nativeElement;
+      if (!pending || !list) return;
+      this.pendingPlace.set(undefined);
+      const scroller = list.parentElement;
+      const card = list.querySelector<HTMLElement>(`[data-id="${pending.place.id}"]`);
+      if (scroller && card) scrollBack(scroller, card, pending.place.offset);
+    });
+    // Leaving for another screen keeps the shown tab's place; coming back (the entry restored
+    // by back) finds it. Back itself has already moved the history to the entry it goes to.
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
+      if (e instanceof NavigationStart && e.navigationTrigger === 'imperative') this.keepPlace(this.statuses()[this.selectedIndex()]);
+    });
+    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+  }
+
+  ngOnInit(): void {
+    const properties = this.properties();
+    this.list.set(properties ?? []);
+    if (!properties?.length) {
+      void this.auth.logOut('ERROR_NO_PROPERTIES');
+      return;
+    }
+    const params = this.routerHelper.paramsOf(this.route.snapshot);
+    const wanted = typeof params['status'] === 'string' ? this.statuses().indexOf(params['status']) : -1;
+    this.selectedIndex.set(entryTab(wanted, this.enabled()));
+    this.places = readPlaces(this.routerHelper.kept(PLACES_KEY));
+    this.restorePlace(this.statuses()[this.selectedIndex()]);
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
+    // Without a tab asked for, the map shows every property.
+    if (params['map'] === true) this.map(undefined, wanted < 0);
+  }
+
+  count(status: string): number {
+    return this.list().filter((p) => p.statut === status).length;
+  }
+
+  property(id: number): void {
+    void this.routerHelper.go('properties.details', { id });
+  }
+
+  protected openComments(ev: Event, p: Property): void {
+    ev.stopPropagation();
+    void this.routerHelper.go('properties.details', { id: p.bienRessourceId, comments: true });
+  }
+
+  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  async updateStatus(ev: Event | undefined, property: Property, status: string): Promise<void> {
+    try {
+      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status);
+    } catch {
+      return;
+    }
+    property.statut = status;
+    this.list.update((l) => [...l]);
+    this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** Opens the map of the selected tab's properties, or of all of them. */
+  map(ev?: Event, all = false): void {
+    const status = this.statuses()[this.selectedIndex()];
+    const properties = all ? this.list() : this.list().filter((p) => p.statut === status);
+    const data: PropertiesListMapData = { properties };
+    // Kept in the history entry, so that back from a property opened on the map, or a
+    // reload, opens the map again.
+    this.setOwnParams({ map: true });
+    this.dialogs
+      .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
+      .catch(() => undefined)
+      .finally(() => {
+        // Closed by the buyer, not by the change of screen that the map started.
+        if (!this.destroyed && !this.router.currentNavigation()) this.setOwnParams({ map: false });
+      });
+    (ev?.currentTarget as HTMLElement | null)?.blur?.();
+  }
+
+  protected selectTab(index: number): void {
+    if (index === this.selectedIndex()) return;
+    this.keepPlace(this.statuses()[this.selectedIndex()]);
+    this.selectedIndex.set(index);
+    this.restorePlace(this.statuses()[index]);
+  }
+
+  /** Notes where the tab's cards are scrolled to, in this screen's history entry. */
+  private keepPlace(status: string | undefined): void {
+    const list = this.cardLists().find((l) => l.nativeElement.dataset['status'] === status)?.nativeElement;
+    const scroller = list?.parentElement;
+    if (status === undefined || !list || !scroller) return;
+    const top = scroller.getBoundingClientRect().top;
+    const first = Array.from(list.querySelectorAll<HTMLElement>('[data-id]')).find((card) => card.getBoundingClientRect().bottom > top);
+    if (first && scroller.scrollTop > 0) {
+      this.places[status] = { id: Number(first.dataset['id']), offset: first.getBoundingClientRect().top - top, drawn: this.drawn() };
+    } else {
+      delete this.places[status];
+    }
+    this.routerHelper.keep(PLACES_KEY, this.places);
+  }
+
+  /** Draws the tab as far as it was read, then scrolls back to where it was; its start otherwise. */
+  private restorePlace(status: string | undefined): void {
+    const place = status === undefined ? undefined : this.places[status];
+    this.drawn.set(Math.max(CARDS_PAGE, place?.drawn ?? 0));
+    this.pendingPlace.set(place && status !== undefined ? { status, place } : undefined);
+  }
+
+  /** Writes parameters of this screen only while it is the one shown (not while it is being entered). */
+  private setOwnParams(params: Record<string, unknown>): void {
+    if (this.routerHelper.current()?.name === 'properties.list') this.routerHelper.setParams(params);
+  }
+
+  protected drawMore(): void {
+    // Each step checks every drawn card again: doubling keeps the steps few on a long list.
+    this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
+  }
+
+  protected swipeStart(ev: TouchEvent): void {
+    const t = ev.changedTouches[0];
+    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+
+  protected swipeEnd(ev: TouchEvent): void {
+    const from = this.swipeFrom;
+    const t = ev.changedTouches[0];
+    this.swipeFrom = undefined;
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    const dy = t.clientY - from.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    this.selectTab(swipeTarget(this.selectedIndex(), dx < 0 ? 1 : -1, this.enabled()));
+  }
+
+  protected cover(p: Property): string {
+    return coverBackground(coverPhoto(p));
+  }
+
+  protected price(value: number): string {
+    return formatPrice(value, this.lang());
+  }
+
+  protected surface(value: number): string {
+    return formatSurface(value, this.lang());
+  }
+
+  /** A hub comment message for a listed property joins its thread; others are ignored. */
+  private commentArrived(message: Record<string, unknown>): void {
+    const target = this.list().find((p) => p.bienRessourceId === Number(message['BienMandatId']));
+    if (!target) return;
+    const comment: PropertyComment = { ...message, isLu: message['IsLu'] as boolean };
+    target.commentsOnProperty = [...(target.commentsOnProperty ?? []), comment];
+    this.list.update((l) => [...l]);
+  }
+}
+
+export const propertiesListView: StateView = { component: PropertiesList, resolve: { properties: propertiesResolve, enums: enumsResolve } };

@@ -1,0 +1,129 @@
+import { HttpClient } from '@angular/common/http';
+import { Injectable, effect, inject, untracked } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
+import { CONFIG } from '../core/config';
+import { AppEvents } from '../core/app-events';
+import { AuthService } from '../session/auth.service';
+import { HUB_CLIENT_FACTORY } from './hub-client';
+import { HubClient } from './hub-client.model';
+import { bearer } from '../session/session';
+
+export const HUB_NAME = 'notificationBienHub';
+export const RECONNECT_DELAY_MS = 1000;
+
+/** What the hub sends with "notifierMessage"; fields keep the server's names. */
+export interface HubNotification {
+  Type?: unknown;
+  BienMandatId?: unknown;
+  IsLu?: unknown;
+  [field: string]: unknown;
+}
+
+/** A buyer's comment as "sendNotification" takes it. */
+export interface OutgoingComment {
+  BienMandatId: number;
+  Message: string;
+}
+
+/** The push tag record: the installation and one text "<user id>_<language>". */
+export interface PushTags {
+  installationId: string;
+  tags: string;
+}
+
+/**
+ * The one connection to the back end's real-time hub. It speaks for the current session
+ * only: opened once a session is open (restored or new) with that session's token,
+ * closed when it ends, so a signed-out phone receives nobody's comments. While a session
+ * lasts, every disconnection is followed by one new attempt 1000 ms later, without limit.
+ * Comments arrive as the app-wide event `newcomment`.
+ */
+@Injectable({ providedIn: 'root' })
+export class NotificationsService {
+  private readonly config = inject(CONFIG);
+  private readonly http = inject(HttpClient);
+  private readonly events = inject(AppEvents);
+  private readonly auth = inject(AuthService);
+  private readonly createClient = inject(HUB_CLIENT_FACTORY);
+
+  private client: HubClient | null = null;
+  private retry: ReturnType<typeof setTimeout> | null = null;
+
+  constructor() {
+    effect(() => {
+      const open = this.auth.isAuth();
+      untracked(() => (open ? this.start() : this.stop()));
+    });
+  }
+
+  /** Opens the connection for the current session; does nothing without one or when open. */
+  start(): void {
+    if (this.client || !this.auth.isAuth()) return;
+    const token = this.auth.token();
+    const client = this.createClient({
+      url: `${this.config.api}signalr`,
+      hubName: HUB_NAME,
+      query: { token },
+      // The client's own requests carry the session's credentials, read afresh for each one.
+      headers: (): Record<string, string> => (this.auth.isAuth() ? { Authorization: bearer(this.auth.token()) } : {}),
+    });
+    this.client = client;
+    // Registered before start: the client subscribes only to hubs that have a handler.
+    client.on('notifierMessage', (message) => this.received(message));
+    client.onError((error) => console.error('Hub error', error));
+    client.onStateChanged((state) => {
+      if (state === 'disconnected' && this.client === client) this.scheduleReconnect(client);
+    });
+    this.open(client);
+  }
+
+  /** Closes the connection of the session that ended. */
+  stop(): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = null;
+    const client = this.client;
+    this.client = null;
+    client?.stop();
+  }
+
+  /** Marks a notification read; nothing to wait for. */
+  seen(id: unknown): void {
+    this.invoke('setNotificationBienLu', id);
+  }
+
+  /** Sends a comment; it shows in a thread only when the hub delivers it back. */
+  send(message: OutgoingComment): void {
+    this.invoke('sendNotification', message);
+  }
+
+  /** POST of the push tag record; the reply body is not read. */
+  async tags(data: PushTags): Promise<void> {
+    await firstValueFrom(this.http.post(`${this.config.api}espaceclient/Push/tags`, data, { responseType: 'text' }));
+  }
+
+  private received(message: unknown): void {
+    // Only new comments (Type exactly the number 0); everything else is dropped.
+    if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
+    if ((message as HubNotification).Type !== 0) return;
+    this.events.emit('newcomment', message as HubNotification);
+  }
+
+  private scheduleReconnect(client: HubClient): void {
+    if (this.retry) clearTimeout(this.retry);
+    this.retry = setTimeout(() => {
+      this.retry = null;
+      if (this.client === client) this.open(client);
+    }, RECONNECT_DELAY_MS);
+  }
+
+  private open(client: HubClient): void {
+    // The client reports a failed start as an error and a disconnection, which schedules the next attempt.
+    client.start().catch(() => undefined);
+  }
+
+  private invoke(method: string, arg: unknown): void {
+    const client = this.client;
+    if (!client) return;
+    client.invoke(method, arg).catch((error: unknown) => console.error(`Hub ${method} failed`, error));
+  }
+}
