@@ -6,6 +6,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
 import { ToastService } from '../../core/toast.service';
+import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
@@ -56,6 +57,7 @@ describe('PropertiesList', () => {
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
         { provide: ToastService, useValue: { show: toast } },
         { provide: DialogService, useValue: { open: openDialog } },
+        { provide: Texts, useValue: { lookup: (key: string) => key } },
       ],
     });
   });
@@ -84,7 +86,7 @@ describe('PropertiesList', () => {
     const all = [property(1, 'BienNouveau'), property(2, 'BienSelection')];
     await create(all);
     expect(openDialog).toHaveBeenCalledTimes(1);
-    expect(openDialog.mock.calls[0][1]).toMatchObject({ fullscreen: true, stacked: true, data: { properties: all } });
+    expect(openDialog.mock.calls[0][1]).toMatchObject({ fullscreen: true, stacked: true, ariaLabel: 'MAP', data: { properties: all } });
   });
 
   it('opens the map of the asked status only', async () => {

@@ -26,6 +26,7 @@ import { AppState } from '../../core/app-state';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
 import { ToastService } from '../../core/toast.service';
+import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
@@ -113,6 +114,7 @@ export class PropertiesList implements OnInit {
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly lang = inject(AppState).lang;
+  private readonly texts = inject(Texts);
 
   protected readonly list = signal<Property[]>([]);
   protected readonly selectedIndex = signal(0);
@@ -173,7 +175,7 @@ export class PropertiesList implements OnInit {
     this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
       if (e instanceof NavigationStart && e.navigationTrigger === 'imperative') this.keepPlace(this.statuses()[this.selectedIndex()]);
     });
-    inject(DestroyRef).onDestroy(() => (this.destroyed = true));
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -230,7 +232,13 @@ export class PropertiesList implements OnInit {
     // reload, opens the map again.
     this.setOwnParams({ map: true });
     this.dialogs
-      .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
+      .open(PropertiesListMap, {
+        data,
+        fullscreen: true,
+        stacked: true,
+        panelClass: 'properties-map-panel',
+        ariaLabel: this.texts.lookup('MAP'),
+      })
       .catch(() => undefined)
       .finally(() => {
         // Closed by the buyer, not by the change of screen that the map started.
