@@ -64,6 +64,12 @@ test.describe('properties map', () => {
     await expect(map.getByRole('button', { name: 'Selection M-3' })).toBeInViewport();
   });
 
+  test('markers further apart than the widest zoom shows are framed all the same', async ({ page }) => {
+    const map = await openListMap(page, withProperties([lyon(45.764, 4.8357), lyon(-21.115, 55.536)]));
+    await expect(map.getByRole('button', { name: 'Selection M-1' })).toBeInViewport();
+    await expect(map.getByRole('button', { name: 'Selection M-2' })).toBeInViewport();
+  });
+
   test('a lone marker is framed at street level, not closer', async ({ page }) => {
     const zooms = await serveTiles(page);
     const map = await openListMap(page, withProperties([lyon(45.764, 4.8357)]));

@@ -186,7 +186,7 @@ export class LeafletMap {
     const tiles = this.tiles;
     const map = L.map(element, { ...options, maxZoom: options.maxZoom ?? this.maxZoom, attributionControl: !!tiles.attribution });
     if (tiles.url) {
-      L.tileLayer(tiles.url, { attribution: tiles.attribution, minZoom: options.minZoom, maxZoom: this.maxZoom })
+      L.tileLayer(tiles.url, { attribution: tiles.attribution, maxZoom: this.maxZoom })
         .on('tileerror', () => this.groundUnavailable.set(true))
         .on('tileload', () => this.groundUnavailable.set(false))
         .addTo(map);
