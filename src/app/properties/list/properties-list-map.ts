@@ -94,8 +94,9 @@ export class PropertiesListMap {
    */
   private frame(map: L.Map): void {
     const bounds = L.latLngBounds(this.entries.map((e) => [e.lat, e.lng] as L.LatLngTuple));
-    const zoom = map.getBoundsZoom(bounds, false, L.point(FIT_PADDING).multiplyBy(2));
-    if (zoom < map.getMinZoom()) map.setMinZoom(Math.max(0, zoom));
+    // Leaflet gives no fit wider than the widest zoom: ask it without one.
+    map.setMinZoom(0);
+    map.setMinZoom(Math.min(MIN_ZOOM, map.getBoundsZoom(bounds, false, L.point(FIT_PADDING).multiplyBy(2))));
     map.fitBounds(bounds, { padding: FIT_PADDING, maxZoom: Math.min(FIT_MAX_ZOOM, map.getMaxZoom()), animate: false });
   }
 
