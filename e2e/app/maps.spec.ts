@@ -1,4 +1,4 @@
-import { Locator, Page, Route, expect, test } from '@playwright/test';
+import { Locator, Page, Route, expect, test } from './page-watch';
 import { readFileSync } from 'node:fs';
 import { grantSession, startSignedIn } from './session';
 import { API, buyers, resetStandIn } from './stand-in';

@@ -30,7 +30,14 @@ export interface Environment {
    * (18 when unset). An empty url means no base map: the markers stand on a plain ground.
    */
   tiles: TileSource;
+  /**
+   * Origins the back end's photos, videos and pictures come from besides `api`'s own (a media
+   * host or CDN); the content security policy lets images and videos load from them only.
+   */
+  mediaOrigins: string[];
   analyticsId: string;
+  /** Where analytics hits are sent (production only). */
+  analyticsUrl: string;
   pushSenderId: string;
   links: {
     movaraAndroid: string;
