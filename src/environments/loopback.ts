@@ -17,7 +17,14 @@ export const NO_TILES: TileSource = { url: '', attribution: '' };
  * The builds that run against the stand-in back end on loopback: development and the
  * browser tests differ only in their ports, names and base map.
  */
-export function loopbackEnvironment(name: string, shortName: string, apiPort: number, appPort: number, tiles = NO_TILES): Environment {
+export function loopbackEnvironment(
+  name: string,
+  shortName: string,
+  apiPort: number,
+  appPort: number,
+  tiles = NO_TILES,
+  timeoutMs = 20_000,
+): Environment {
   const api = `http://localhost:${apiPort}`;
   const app = `http://localhost:${appPort}`;
   return {
@@ -50,5 +57,7 @@ export function loopbackEnvironment(name: string, shortName: string, apiPort: nu
       androidStoreBadge: 'images/google-play-badge.svg',
     },
     contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
+    // The stand-in's default upload limit.
+    requests: { timeoutMs, uploadLimitBytes: 10 * 1024 * 1024 },
   };
 }

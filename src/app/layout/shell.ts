@@ -10,6 +10,7 @@ import { AppState } from '../core/app-state';
 import { BackLayers } from '../core/back-layers';
 import { SidenavSwipeable } from './sidenav-swipeable';
 import { RouterHelper } from '../router/router-helper';
+import { OfflineBanner } from '../shared/offline-banner';
 import { AuthService } from '../session/auth.service';
 import { Sidenav } from './sidenav';
 import { Topnav } from './topnav';
@@ -21,7 +22,7 @@ export const WIDE_SCREEN = '(min-width: 1280px)';
 @Component({
   selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatSidenavModule, RouterOutlet, Sidenav, SidenavSwipeable, Topnav, TranslatePipe],
+  imports: [MatButtonModule, MatSidenavModule, OfflineBanner, RouterOutlet, Sidenav, SidenavSwipeable, Topnav, TranslatePipe],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
 })

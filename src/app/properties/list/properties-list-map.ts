@@ -5,7 +5,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import { closeOnNavigation } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
 import { Property } from '../../data/property.model';
 import { FRANCE, LeafletMap, groupIcon, groupingLayer, pictureMarker } from '../map/leaflet-map';
@@ -66,11 +65,6 @@ export class PropertiesListMap {
     options: { center: FRANCE, zoom: MIN_ZOOM, minZoom: MIN_ZOOM },
     ready: (map) => this.init(map),
   });
-
-  constructor() {
-    // Any navigation, such as an info window's arrow, closes the map.
-    closeOnNavigation(() => this.close());
-  }
 
   close(): void {
     this.dialogRef.close();

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
@@ -5,11 +6,14 @@ import { ActivatedRoute } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { timeoutResponse } from '../../core/refusal';
+import { Loaded } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
 import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PropertiesService } from '../../data/properties.service';
 import { PROPERTY_STATUSES, Property, unreadCount } from '../../data/property.model';
 import { PropertiesList } from './properties-list';
 
@@ -32,6 +36,7 @@ describe('PropertiesList', () => {
   let logOut: ReturnType<typeof vi.fn>;
   let update: ReturnType<typeof vi.fn>;
   let toast: ReturnType<typeof vi.fn>;
+  let showRefusal: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
   let current: ReturnType<typeof signal<{ name: string; params: Record<string, unknown> } | undefined>>;
@@ -41,6 +46,7 @@ describe('PropertiesList', () => {
     logOut = vi.fn().mockResolvedValue(undefined);
     update = vi.fn();
     toast = vi.fn();
+    showRefusal = vi.fn();
     openDialog = vi.fn().mockResolvedValue(undefined);
     setParams = vi.fn();
     current = signal(undefined);
@@ -55,24 +61,42 @@ describe('PropertiesList', () => {
         },
         { provide: AuthService, useValue: { logOut } },
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
-        { provide: ToastService, useValue: { show: toast } },
+        { provide: ToastService, useValue: { show: toast, showRefusal } },
         { provide: DialogService, useValue: { open: openDialog } },
         { provide: Texts, useValue: { lookup: (key: string) => key } },
       ],
     });
   });
 
-  async function create(properties: Property[] | undefined) {
+  async function create(properties: Property[] | { failed: unknown }) {
     const fixture = TestBed.createComponent(PropertiesList);
-    fixture.componentRef.setInput('properties', properties);
+    const outcome: Loaded<Property[]> = Array.isArray(properties)
+      ? { ok: true, value: properties }
+      : { ok: false, error: properties.failed };
+    fixture.componentRef.setInput('properties', outcome);
     fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
     await fixture.whenStable();
     return fixture.componentInstance;
   }
 
-  it.each([[undefined], [[]]])('ends the session with ERROR_NO_PROPERTIES for %j', async (properties) => {
-    await create(properties);
+  it("ends the session with ERROR_NO_PROPERTIES on the back end's word: an empty list", async () => {
+    await create([]);
     expect(logOut).toHaveBeenCalledWith('ERROR_NO_PROPERTIES');
+  });
+
+  it.each<[string, unknown]>([
+    ['a cut connection', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })],
+    ['a timeout', timeoutResponse('u', 1)],
+    ['a 500', new HttpErrorResponse({ status: 500 })],
+  ])('keeps the session on %s: the failed state, and Retry shows the list', async (_, error) => {
+    const fixture = TestBed.createComponent(PropertiesList);
+    fixture.componentRef.setInput('properties', { ok: false, error });
+    fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(logOut).not.toHaveBeenCalled();
+    expect(el.querySelector('app-load-failed')).not.toBeNull();
+    expect(el.querySelector('mat-tab-group')).toBeNull();
   });
 
   it('counts a property of an unknown status for the empty test but in no tab', async () => {
@@ -105,6 +129,26 @@ describe('PropertiesList', () => {
     expect(setParams).toHaveBeenCalledExactlyOnceWith({ status: 'BienSelection' });
   });
 
+  it('keeps the tab asked for while the load has failed, and shows it once Retry brings the list', async () => {
+    params = { status: 'BienVisite', map: false };
+    current.set({ name: 'properties.list', params: { status: 'BienVisite', map: false } });
+    const getProperties = vi.fn().mockResolvedValue({ results: [property(1, 'BienNouveau'), property(2, 'BienVisite')] });
+    TestBed.overrideProvider(PropertiesService, { useValue: { getProperties } });
+    const fixture = TestBed.createComponent(PropertiesList);
+    fixture.componentRef.setInput('properties', { ok: false, error: new HttpErrorResponse({ status: 500 }) });
+    fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    // The first tab is not the one shown while nothing is: the parameter keeps the one asked for.
+    expect(setParams).not.toHaveBeenCalled();
+    el.querySelector<HTMLButtonElement>('app-load-failed .retry')!.click();
+    await fixture.whenStable();
+    expect(getProperties).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('app-load-failed')).toBeNull();
+    expect(el.querySelector('.cards')?.getAttribute('data-status')).toBe('BienVisite');
+    expect(setParams).not.toHaveBeenCalled();
+  });
+
   it('keeps the map open in the parameters until the buyer closes it', async () => {
     let close!: () => void;
     openDialog.mockReturnValueOnce(new Promise((_, reject) => (close = () => reject(new Error('cancelled')))));
@@ -121,15 +165,17 @@ describe('PropertiesList', () => {
   it('changes the status shown and says so only when the move succeeded', async () => {
     const p = property(1, 'BienNouveau');
     const list = await create([p, property(2, 'BienNouveau')]);
-    update.mockRejectedValueOnce(new Error('refused'));
+    const refused = new HttpErrorResponse({ status: 500 });
+    update.mockRejectedValueOnce(refused);
     await list.updateStatus(undefined, p, 'BienSelection');
     expect(p.statut).toBe('BienNouveau');
     expect(toast).not.toHaveBeenCalled();
+    expect(showRefusal).toHaveBeenCalledWith(refused);
 
     update.mockResolvedValueOnce(undefined);
     const ev = new Event('click');
     await list.updateStatus(ev, p, 'BienSelection');
-    expect(update).toHaveBeenLastCalledWith(ev, 1, 'BienSelection');
+    expect(update).toHaveBeenLastCalledWith(ev, 1, 'BienSelection', expect.any(Function));
     expect(p.statut).toBe('BienSelection');
     expect([list.count('BienNouveau'), list.count('BienSelection')]).toEqual([1, 1]);
     expect(toast).toHaveBeenCalledWith('STATUSCHANGEDSUCCESSFULLY');

@@ -3,12 +3,15 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   OnInit,
   afterRenderEffect,
   computed,
   effect,
   inject,
   input,
+  linkedSignal,
+  runInInjectionContext,
   signal,
   untracked,
   viewChildren,
@@ -25,10 +28,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { classifyRefusal } from '../../core/refusal';
+import { Loaded, screenLoad } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
 import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
+import { LoadFailed } from '../../shared/load-failed';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
 import {
   Enums,
@@ -44,6 +50,7 @@ import {
   unreadCount,
 } from '../../data/property.model';
 import { NearView } from './near-view';
+import { loadProperties } from './properties-list.resolve';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
@@ -94,13 +101,23 @@ function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, fr
 @Component({
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  imports: [
+    LoadFailed,
+    MatBadgeModule,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTabsModule,
+    NearView,
+    TranslatePipe,
+  ],
   templateUrl: './properties-list.html',
   styleUrl: './properties-list.scss',
 })
 export class PropertiesList implements OnInit {
-  /** Resolved: the buyer's properties, or nothing when the load failed. */
-  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the outcome of the load of the buyer's properties. */
+  readonly properties = input<Loaded<Property[]>>();
   /** Resolved: the enumerations, whose status list orders the tabs. */
   readonly enums = input<Enums>();
 
@@ -115,8 +132,11 @@ export class PropertiesList implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
   private readonly lang = inject(AppState).lang;
   private readonly texts = inject(Texts);
+  private readonly injector = inject(Injector);
 
-  protected readonly list = signal<Property[]>([]);
+  protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
+  /** The screen's own copy: status moves and arriving comments change it. */
+  protected readonly list = linkedSignal<Property[]>(() => this.load.value() ?? []);
   protected readonly selectedIndex = signal(0);
   protected readonly statuses = computed<string[]>(() => this.enums()?.status ?? [...PROPERTY_STATUSES]);
   /** The properties of each status, in the server's order. */
@@ -150,15 +170,27 @@ export class PropertiesList implements OnInit {
   private places: Record<string, TabPlace> = {};
   /** A place to scroll back to once its tab's cards are drawn. */
   private readonly pendingPlace = signal<{ status: string; place: TabPlace } | undefined>(undefined);
+  /** The first list has been shown and has picked its tab. */
+  private readonly shown = signal(false);
   private destroyed = false;
 
   constructor() {
+    // The back end's word that the buyer has nothing (an empty list, not a failed load) ends
+    // the session; the first list shown, at entry or after a retry, picks its tab.
+    effect(() => {
+      const state = this.load.state();
+      untracked(() => {
+        if (state === 'empty') void this.auth.logOut('ERROR_NO_PROPERTIES');
+        else if (state === 'content' && !this.shown()) this.show();
+      });
+    });
     // The status parameter always names the tab shown, the first one included, so that a
-    // property opened from here (or from the map) brings the buyer back to it.
+    // property opened from here (or from the map) brings the buyer back to it. Until a list
+    // has picked its tab (loading, failed), the one asked for stays.
     effect(() => {
       const current = this.routerHelper.current();
       const status = this.statuses()[this.selectedIndex()];
-      if (current?.name !== 'properties.list' || status === undefined || current.params['status'] === status) return;
+      if (!this.shown() || current?.name !== 'properties.list' || status === undefined || current.params['status'] === status) return;
       untracked(() => this.routerHelper.setParams({ status }));
     });
     afterRenderEffect(() => {
@@ -179,12 +211,11 @@ export class PropertiesList implements OnInit {
   }
 
   ngOnInit(): void {
-    const properties = this.properties();
-    this.list.set(properties ?? []);
-    if (!properties?.length) {
-      void this.auth.logOut('ERROR_NO_PROPERTIES');
-      return;
-    }
+    void this.load.start(this.properties());
+  }
+
+  private show(): void {
+    this.shown.set(true);
     const params = this.routerHelper.paramsOf(this.route.snapshot);
     const wanted = typeof params['status'] === 'string' ? this.statuses().indexOf(params['status']) : -1;
     this.selectedIndex.set(entryTab(wanted, this.enabled()));
@@ -211,16 +242,25 @@ export class PropertiesList implements OnInit {
     void this.routerHelper.go('properties.details', { id: p.bienRessourceId, comments: true });
   }
 
-  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  /**
+   * Asks for the move; on success shows the new status and says so. A refused move says why;
+   * when the property has changed meanwhile, the list is loaded again.
+   */
   async updateStatus(ev: Event | undefined, property: Property, status: string): Promise<void> {
     try {
-      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status);
-    } catch {
+      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status, (error) => this.refused(error));
+    } catch (error) {
+      this.toast.showRefusal(error);
       return;
     }
     property.statut = status;
     this.list.update((l) => [...l]);
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** A move refused by the back end or lost on the way, inside its dialog or without one. */
+  private refused(error: unknown): void {
+    if (classifyRefusal(error).kind === 'conflict') void this.load.reload();
   }
 
   /** Opens the map of the selected tab's properties, or of all of them. */

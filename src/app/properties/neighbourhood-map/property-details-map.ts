@@ -6,8 +6,11 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import { DialogCancelled, DialogService, closeOnNavigation } from '../../core/dialog.service';
+import { Connectivity } from '../../core/connectivity';
+import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import type { LoadFailure } from '../../core/screen-load';
 import { Texts } from '../../i18n/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { AreaProfile, KelquartierService } from './kelquartier.service';
 import { recordPosition } from '../../data/position';
 import { Property, PropertyAddress } from '../../data/property.model';
@@ -45,7 +48,7 @@ function addressLine(a: PropertyAddress | null | undefined): string {
 @Component({
   selector: 'app-property-details-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatToolbarModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatIconModule, MatProgressBarModule, MatToolbarModule, TranslatePipe],
   templateUrl: './property-details-map.html',
   styleUrl: './property-details-map.scss',
 })
@@ -68,6 +71,9 @@ export class PropertyDetailsMap {
   readonly markers = signal<NeighbourhoodMarker[]>([]);
   /** The map is locked while an update waits for its replies. */
   readonly locked = signal(false);
+  /** Why the last update of the places failed, until one succeeds. */
+  readonly failure = signal<LoadFailure | undefined>(undefined);
+  private readonly connectivity = inject(Connectivity);
   /** The search box: the area first shown, taken once. */
   initialBounds: Box | undefined;
 
@@ -82,10 +88,6 @@ export class PropertyDetailsMap {
   private own: L.LayerGroup | undefined;
   /** Only the latest update changes the markers and unlocks the map. */
   private update = 0;
-
-  constructor() {
-    closeOnNavigation(() => this.close());
-  }
 
   private get leaflet(): L.Map | undefined {
     return this.view.leaflet;
@@ -125,12 +127,14 @@ export class PropertyDetailsMap {
     this.takeInitialBounds();
     try {
       if (!selection.length) {
+        this.failure.set(undefined);
         this.setMarkers(markerList(this.propertyMarker(), [], []));
         return;
       }
       if (!this.initialBounds) return;
       const box = widen(this.initialBounds, increasePercentage);
       const replies = await Promise.all(selection.map((t) => this.kelquartier.getPlaces(t.id, box.west, box.east, box.south, box.north)));
+      if (run === this.update) this.failure.set(undefined);
       if (run === this.update)
         this.setMarkers(
           markerList(
@@ -140,7 +144,8 @@ export class PropertyDetailsMap {
           ),
         );
     } catch {
-      // A failed request leaves the markers as they were; the map stays usable.
+      // A failed request leaves the markers as they were; the map stays usable, and says so.
+      if (run === this.update) this.failure.set(this.connectivity.offline() ? 'offline' : 'unavailable');
     } finally {
       if (run === this.update) this.setLocked(false);
     }
