@@ -1,6 +1,10 @@
 import { PushNotification, PushOptions, PushService } from '../push';
 
-type Frame = { type?: unknown; handle?: unknown; payload?: unknown };
+interface Frame {
+  type?: unknown;
+  handle?: unknown;
+  payload?: unknown;
+}
 
 /**
  * Browser build: the stand-in back end's dev push channel, a WebSocket that hands out a

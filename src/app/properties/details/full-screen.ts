@@ -1,12 +1,12 @@
 import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
 
-type Requests = {
+interface Requests {
   requestFullscreen?: () => Promise<void>;
   webkitRequestFullscreen?: (flags?: number) => void;
   webkitEnterFullscreen?: () => void;
   mozRequestFullScreen?: () => void;
   msRequestFullscreen?: () => void;
-};
+}
 
 /** Asks the web view for the standard full-screen display of an element, or an engine's own request where only that exists. */
 export function requestFullScreen(element: HTMLElement): void {
