@@ -53,15 +53,6 @@ export function markerPicture(type: string | null | undefined | 'several'): stri
   }
 }
 
-/**
- * The tab reached by a swipe from `index` in direction `step` (+1 next, -1 previous),
- * skipping disabled tabs; `index` itself when there is none that way.
- */
-export function swipeTarget(index: number, step: 1 | -1, enabled: readonly boolean[]): number {
-  for (let i = index + step; i >= 0 && i < enabled.length; i += step) if (enabled[i]) return i;
-  return index;
-}
-
 /** The tab to show on entry: the wanted one when it has properties, else the first that has. */
 export function entryTab(wanted: number, enabled: readonly boolean[]): number {
   if (wanted >= 0 && enabled[wanted]) return wanted;

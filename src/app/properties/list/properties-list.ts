@@ -30,12 +30,14 @@ import {
 } from '../../data/property.model';
 import { NearView } from './near-view';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
-import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, entryTab, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
 /**
  * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
  * near (no IntersectionObserver).
@@ -48,7 +50,19 @@ const CARDS_STEP_MAX = 96;
 @Component({
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  imports: [
+    MatBadgeModule,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTabsModule,
+    NearView,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
+    TranslatePipe,
+  ],
   templateUrl: './properties-list.html',
   styleUrl: './properties-list.scss',
 })
@@ -66,7 +80,7 @@ export class PropertiesList implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly lang = inject(AppState).lang;
+  protected readonly lang = inject(AppState).lang;
 
   protected readonly list = signal<Property[]>([]);
   protected readonly selectedIndex = signal(0);
@@ -94,8 +108,6 @@ export class PropertiesList implements OnInit {
   protected readonly typeIcon = typeIcon;
   protected readonly typeLabelKey = typeLabelKey;
   protected readonly unreadCount = unreadCount;
-
-  private swipeFrom: { x: number; y: number } | undefined;
 
   ngOnInit(): void {
     const properties = this.properties();
@@ -163,32 +175,8 @@ export class PropertiesList implements OnInit {
     this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
   }
 
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectTab(swipeTarget(this.selectedIndex(), dx < 0 ? 1 : -1, this.enabled()));
-  }
-
   protected cover(p: Property): string {
     return coverBackground(coverPhoto(p));
-  }
-
-  protected price(value: number): string {
-    return formatPrice(value, this.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.lang());
   }
 
   /** A hub comment message for a listed property joins its thread; others are ignored. */
