@@ -18,6 +18,7 @@ import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
 
@@ -103,8 +104,9 @@ export class Startup {
     void this.device.ready().then(async () => {
       try {
         await this.device.setKeyboardResize();
-      } catch {
-        // keyboard mode is cosmetic
+      } catch (error) {
+        // The keyboard mode is cosmetic.
+        reportError('Keyboard mode', error);
       }
       if (this.auth.isAuth()) this.push.initPushNotification();
       this.events.on('logged-in').subscribe(() => this.push.initPushNotification());

@@ -3,6 +3,7 @@ import { ResolveFn } from '@angular/router';
 import { fixAgendaTimes, fixPhotos, loadOffsetHours } from '../data/fix-ups';
 import { PropertiesService } from '../data/properties.service';
 import type { Property } from '../data/property.model';
+import { reportError } from '../core/report-error';
 
 /** Fixes photo addresses and the appointment dates of one agenda load, with one offset for all. */
 export function fixAgendaLoad(properties: Property[], now = new Date()): Property[] {
@@ -15,7 +16,8 @@ export const agendaPropertiesResolve: ResolveFn<Property[] | undefined> = async 
   try {
     const properties = inject(PropertiesService);
     return fixAgendaLoad((await properties.getProperties()).results);
-  } catch {
+  } catch (error) {
+    reportError('Loading the agenda', error);
     return undefined;
   }
 };

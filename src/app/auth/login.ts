@@ -21,6 +21,7 @@ import { Oauth2, SignInTokens } from './oauth2';
 import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact';
 import { landingState } from '../data/landing';
+import { reportError } from '../core/report-error';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -86,8 +87,10 @@ export class Login {
     try {
       // As received: the server time fix-up is not applied here.
       nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
-    } catch {
-      return; // signed in; the screen stays as it is
+    } catch (error) {
+      // Signed in: the screen stays as it is.
+      reportError('Loading the next visits after sign-in', error);
+      return;
     }
     await this.routerHelper.go(landingState(nextVisits));
   }

@@ -4,6 +4,7 @@ import { CONFIG } from '../core/config';
 import { AuthService } from '../session/auth.service';
 import { Lookups } from './lookups.model';
 import { LookupsService } from './lookups.service';
+import { reportError } from '../core/report-error';
 
 /**
  * The body of the `lookups` resolve of every state: loads the buyer's lookups while a
@@ -32,7 +33,8 @@ export class LookupsLoad {
       this.state.criteria.set(criteria);
       this.auth.setUsername(criteria.email ?? undefined);
       return record;
-    } catch {
+    } catch (error) {
+      reportError('Loading the lookups', error);
       return undefined;
     }
   }

@@ -9,6 +9,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ToastService } from '../core/toast.service';
 import { DocumentsService, uploadPercent } from './documents.service';
+import { reportError } from '../core/report-error';
 
 export interface DocumentUploadData {
   file: File;
@@ -55,8 +56,9 @@ export class DocumentUpload {
       await this.service.postDocument({ file: this.file, name, comment }, (sent, total) => this.progress.set(uploadPercent(sent, total)));
       this.ref.close(true);
       this.toast.show('FILEIMPORTEDSUCCESSFULLY');
-    } catch {
+    } catch (error) {
       // Nothing is said; what was typed stays for another try.
+      reportError('Uploading a document', error);
       this.form.enable();
     } finally {
       this.uploading.set(false);

@@ -5,6 +5,7 @@ import { AuthService } from '../session/auth.service';
 import { loadOffsetHours, shiftHours } from '../data/fix-ups';
 import type { ClientDocument } from './document.model';
 import { DocumentsService, documentAddress } from './documents.service';
+import { reportError } from '../core/report-error';
 
 /** The date of a documents load. */
 export function fixDocumentTimes(document: ClientDocument, offsetHours: number): ClientDocument {
@@ -30,7 +31,8 @@ export function loadDocuments(): Promise<ClientDocument[] | undefined> {
         d.urlDocument = documentAddress(api, d.documentMandatId, auth.token());
         return fixDocumentTimes(d, offset);
       });
-    } catch {
+    } catch (error) {
+      reportError('Loading the documents', error);
       return undefined;
     }
   })();

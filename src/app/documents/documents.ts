@@ -28,6 +28,7 @@ import { FileKind, fileKind } from '../data/file-kind';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
+import { reportUnlessCancelled } from '../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -116,8 +117,9 @@ export class Documents implements OnInit {
         panelClass: 'document-upload-dialog',
         ariaLabel: this.texts.lookup('IMPORT'),
       });
-    } catch {
-      // cancelled: reloaded all the same
+    } catch (error) {
+      // Reloaded all the same.
+      reportUnlessCancelled('The upload dialog')(error);
     }
     await this.reload();
   }

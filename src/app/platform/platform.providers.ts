@@ -22,6 +22,7 @@ import { WebLinks } from './web/links.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
+import { ErrorReport } from './error-report';
 
 /** The implementations of one run, chosen once at start. */
 export interface PlatformSet {
@@ -41,21 +42,23 @@ export interface PlatformSettings {
   production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
+  /** Where failures the platform recovers from are reported. */
+  report: ErrorReport;
 }
 
-export function createPlatform({ production, api }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
+export function createPlatform({ production, api, report }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
     ? {
         native,
         device: new NativeDevice(),
-        storage: new NativeStorage(),
+        storage: new NativeStorage(undefined, undefined, report),
         links: new NativeLinks(),
         analytics,
         inAppBrowser: new NativeInAppBrowser(),
         push: new NativePush(),
-        apps: new NativeApps(),
-        permissions: new NativePermissions(),
+        apps: new NativeApps(undefined, undefined, undefined, report),
+        permissions: new NativePermissions(undefined, undefined, report),
       }
     : {
         native,

@@ -8,6 +8,7 @@ function numberFormat(lang: string, options: Intl.NumberFormatOptions): Intl.Num
   try {
     return new Intl.NumberFormat(lang, options);
   } catch {
+    // A language tag the engine does not know: English digits.
     return new Intl.NumberFormat('en', options);
   }
 }

@@ -14,10 +14,11 @@ import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
-import { PLACE_SUGGESTIONS } from '../../platform/places';
+import { PLACE_SUGGESTIONS } from './place-suggestions';
 import { ContactRecord, ContactService, leadRefused } from './contact.service';
 import { ContactConfirm } from './contact-confirm';
 import { ContactError } from './contact-error';
+import { reportError } from '../../core/report-error';
 
 /** Where the form grows from, in viewport pixels. */
 export interface ContactOrigin {
@@ -169,8 +170,9 @@ export class Contact {
     let reply: unknown;
     try {
       reply = await this.contactService.project(contact);
-    } catch {
+    } catch (error) {
       // No reply or an error status: the form stays as it is, SEND can be pressed again.
+      reportError('Sending the lead', error);
       return;
     } finally {
       this.sending.set(false);

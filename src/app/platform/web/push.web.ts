@@ -88,6 +88,7 @@ function parse(data: unknown): Frame | null {
     const value: unknown = JSON.parse(data);
     return value && typeof value === 'object' ? (value as Frame) : null;
   } catch {
+    // Not JSON: no frame of this channel.
     return null;
   }
 }

@@ -1,4 +1,5 @@
 import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { reportError } from '../../core/report-error';
 
 interface Requests {
   requestFullscreen?: () => Promise<void>;
@@ -13,7 +14,7 @@ export function requestFullScreen(element: HTMLElement): void {
   const el = element as HTMLElement & Requests;
   try {
     if (el.requestFullscreen) {
-      el.requestFullscreen().catch(() => undefined);
+      el.requestFullscreen().catch((error: unknown) => reportError('Full screen', error));
     } else if (el.webkitRequestFullscreen) {
       // Keyboard input stays allowed (Element.ALLOW_KEYBOARD_INPUT).
       el.webkitRequestFullscreen(1);
@@ -24,8 +25,9 @@ export function requestFullScreen(element: HTMLElement): void {
     } else {
       el.msRequestFullscreen?.();
     }
-  } catch {
+  } catch (error) {
     // A refused request leaves the element where it is.
+    reportError('Full screen', error);
   }
 }
 

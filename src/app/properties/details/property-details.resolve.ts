@@ -4,6 +4,7 @@ import { RouterHelper } from '../../router/router-helper';
 import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
 import { PropertiesService } from '../../data/properties.service';
 import type { Property } from '../../data/property.model';
+import { reportError } from '../../core/report-error';
 
 /** The state that was shown when the navigation to a property started. */
 export interface PreviousState {
@@ -23,7 +24,8 @@ export const propertyResolve: ResolveFn<Property | undefined> = async (route) =>
   try {
     const property = (await properties.getProperty(id)).results[0];
     return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
-  } catch {
+  } catch (error) {
+    reportError(`Loading property ${id}`, error);
     return undefined;
   }
 };

@@ -67,6 +67,7 @@ import { coverBackground, hasFigure } from '../../shared/property-view';
 import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
+import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -220,7 +221,8 @@ export class PropertyDetails {
     if (!p) return;
     try {
       await this.service.updatePropertyStatus(ev, p.bienRessourceId, status);
-    } catch {
+    } catch (error) {
+      reportUnlessCancelled('Moving a property')(error);
       return;
     }
     this.record.update((r) => (r ? { ...r, statut: status } : r));
@@ -271,7 +273,7 @@ export class PropertyDetails {
   navigateTo(property: Property): void {
     const { latitude: lat, longitude: lng } = property;
     if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.apps?.navigate({ lat, lng }).catch(() => undefined);
+    this.apps?.navigate({ lat, lng }).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
   /** Back to the list, on the tab it showed and with its map open again when the details came from it. */

@@ -4,13 +4,15 @@ import { fixPhotos } from '../../data/fix-ups';
 import { LookupsService } from '../../data/lookups.service';
 import { PropertiesService } from '../../data/properties.service';
 import type { Enums, Property } from '../../data/property.model';
+import { reportError } from '../../core/report-error';
 
 /** The buyer's properties with their photo addresses fixed; nothing when the load failed. */
 export const propertiesResolve: ResolveFn<Property[] | undefined> = async () => {
   try {
     const properties = inject(PropertiesService);
     return (await properties.getProperties()).results.map(fixPhotos);
-  } catch {
+  } catch (error) {
+    reportError('Loading the properties', error);
     return undefined;
   }
 };

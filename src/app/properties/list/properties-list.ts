@@ -36,6 +36,7 @@ import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+import { reportUnlessCancelled } from '../../core/report-error';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 /**
@@ -144,7 +145,8 @@ export class PropertiesList implements OnInit {
   async updateStatus(ev: Event | undefined, property: Property, status: string): Promise<void> {
     try {
       await this.service.updatePropertyStatus(ev, property.bienRessourceId, status);
-    } catch {
+    } catch (error) {
+      reportUnlessCancelled('Moving a property')(error);
       return;
     }
     property.statut = status;
@@ -159,7 +161,7 @@ export class PropertiesList implements OnInit {
     const data: PropertiesListMapData = { properties };
     this.dialogs
       .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
-      .catch(() => undefined);
+      .catch(reportUnlessCancelled('The map of the list'));
     (ev?.currentTarget as HTMLElement | null)?.blur?.();
   }
 

@@ -28,6 +28,7 @@ import { FRANCE, createMap, spreadingLayer } from '../map/leaflet-map';
 import { Box, NeighbourhoodMarker, Theme, increasePercentage, markerList, widen } from './neighbourhood-themes';
 import { PoiSheetData, PropertyDetailsMapPoi } from './property-details-map-poi';
 import { PropertyDetailsMapWindow } from './property-details-map-window';
+import { reportError } from '../../core/report-error';
 
 export interface PropertyDetailsMapData {
   property: Property;
@@ -153,8 +154,9 @@ export class PropertyDetailsMap {
             replies.map((r) => r.body),
           ),
         );
-    } catch {
+    } catch (error) {
       // A failed request leaves the markers as they were; the map stays usable.
+      reportError('Loading places of interest', error);
     } finally {
       if (run === this.update) this.setLocked(false);
     }
