@@ -42,11 +42,11 @@ export class Startup {
   private readonly dateAdapter = inject(DateAdapter);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
+  // Created with the sequence, before the session is restored, as the hub service expects.
+  private readonly hub = inject(NotificationsService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
-    // Created before the session is restored, as the hub service expects.
-    inject(NotificationsService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();

@@ -22,6 +22,7 @@ import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact';
 import { landingState } from '../data/landing';
 import { reportError } from '../core/report-error';
+import type { TextKey } from '../i18n/text-keys';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -100,7 +101,8 @@ export class Login {
     void this.contactLauncher.open(event);
   }
 
+  /** `key` comes from the back end; one the tables do not have shows as itself. */
   private showError(key?: string): void {
-    this.toast.show(key || LOGINERROR);
+    this.toast.show((key as TextKey | undefined) || LOGINERROR);
   }
 }

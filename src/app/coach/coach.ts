@@ -62,7 +62,7 @@ export class Coach implements OnInit {
 
   ngOnInit(): void {
     this.coach.set(this.appState.coach());
-    this.message.set(coachMessage(this.auth.user().name, this.previous(), (key) => this.texts.lookup(key)));
+    this.message.set(coachMessage(this.auth.user().name, this.previous(), (title) => this.texts.lookupTitle(title)));
   }
 
   /** One step back; a screen opened first goes to the buyer's home instead of leaving the app. */

@@ -1,6 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Texts } from '../i18n/texts';
+import type { TextKey } from '../i18n/text-keys';
 
 /** Plain-text toasts at the bottom right for 3000 ms. */
 @Injectable({ providedIn: 'root' })
@@ -9,7 +10,7 @@ export class ToastService {
   private readonly texts = inject(Texts);
 
   /** Shows the text of a key (or a text that is no key) as plain text. */
-  show(key: string, values?: Record<string, unknown>): void {
+  show(key: TextKey, values?: Record<string, unknown>): void {
     const text = toPlainText(this.texts.lookup(key, values));
     this.snackBar.open(text, undefined, {
       duration: 3000,
