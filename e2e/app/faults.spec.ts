@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { API, buyers, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const signIn = (page: Page) => page.getByTestId('sign-in');
 const listOrSignIn = (page: Page) => page.locator('app-properties-list mat-card').first().or(signIn(page));
@@ -40,10 +41,6 @@ async function state<T>(request: APIRequestContext, table: string): Promise<T[]>
 }
 
 test.describe('faults', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   for (const load of LOADS) {
     for (const status of [500, 0]) {
       test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its empty state (the list: the login screen), never blank or frozen`, async ({
