@@ -10,7 +10,12 @@ import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = createPlatform({ production: isProduction(environment), api: environment.api, report: reportError });
+  const platform = createPlatform({
+    production: isProduction(environment),
+    api: environment.api,
+    analyticsUrl: environment.analyticsUrl,
+    report: reportError,
+  });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   const app = await bootstrapApplication(App, appConfig(platform));

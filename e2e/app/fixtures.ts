@@ -1,4 +1,4 @@
-import { test as base, expect } from '@playwright/test';
+import { test as base, expect } from './page-watch';
 import { Session, grantSession } from './session';
 import { buyers, resetStandIn } from './stand-in';
 

@@ -124,6 +124,9 @@ test.describe('security', () => {
         await open();
         const opened = await popup;
         await expect.poll(() => seen.some((r) => r.url === path)).toBe(true);
+        // Opened without a link back to the app nor its address.
+        expect(seen.find((r) => r.url === path)?.headers.referer, path).toBeUndefined();
+        expect(await opened.evaluate(() => window.opener)).toBeNull();
         await opened.close();
       }
       await page.getByRole('tab', { name: 'Videos' }).click();

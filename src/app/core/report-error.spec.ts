@@ -10,10 +10,9 @@ describe('the error reporter', () => {
 
   afterEach(() => logged.mockRestore());
 
-  it('logs an error at error level with what the app was doing', () => {
-    const failure = new Error('down');
-    reportError('Loading the agenda', failure);
-    expect(logged).toHaveBeenCalledWith('Loading the agenda:', failure);
+  it('logs an error at error level with what the app was doing, credentials masked', () => {
+    reportError('Loading the agenda', new Error('down: /media/1?Token=secret&x=1'));
+    expect(logged).toHaveBeenCalledWith('Loading the agenda', 'down: /media/1?Token=…&x=1');
   });
 
   it.each([

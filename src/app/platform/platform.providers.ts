@@ -42,12 +42,19 @@ export interface PlatformSettings {
   production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
+  /** Where production analytics hits go. */
+  analyticsUrl: string;
   /** Where failures the platform recovers from are reported. */
   report: ErrorReport;
 }
 
-export function createPlatform({ production, api, report }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
-  const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
+export function createPlatform(
+  { production, api, analyticsUrl, report }: PlatformSettings,
+  native = Capacitor.isNativePlatform(),
+): PlatformSet {
+  const analytics = production
+    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
+    : new SilentAnalytics();
   return native
     ? {
         native,

@@ -71,7 +71,7 @@ export class NotificationsService {
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
-    client.onError((error) => reportError('Hub', error));
+    client.onError((error) => reportError('Hub error', error));
     client.onStateChanged((state) => {
       if (state === 'disconnected' && this.client === client) this.scheduleReconnect(client);
     });
@@ -125,6 +125,6 @@ export class NotificationsService {
   private invoke(method: string, arg: unknown): void {
     const client = this.client;
     if (!client) return;
-    client.invoke(method, arg).catch((error: unknown) => reportError(`Hub ${method}`, error));
+    client.invoke(method, arg).catch((error: unknown) => reportError(`Hub ${method} failed`, error));
   }
 }
