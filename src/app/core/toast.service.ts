@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Texts } from '../i18n/texts';
+import { DialogCancelled } from './dialog.service';
+import { classifyRefusal, saveFailureKey } from './refusal';
 import type { TextKey } from '../i18n/text-keys';
 
 /** Plain-text toasts at the bottom right for 3000 ms. */
@@ -9,15 +11,32 @@ export class ToastService {
   private readonly snackBar = inject(MatSnackBar);
   private readonly texts = inject(Texts);
 
-  /** Shows the text of a key (or a text that is no key) as plain text. */
+  /** Shows the text of a key as plain text. */
   show(key: TextKey, values?: Record<string, unknown>): void {
-    const text = toPlainText(this.texts.lookup(key, values));
-    this.snackBar.open(text, undefined, {
+    this.display(this.texts.lookup(key, values));
+  }
+
+  private display(markup: string): void {
+    this.snackBar.open(toPlainText(markup), undefined, {
       duration: 3000,
       horizontalPosition: 'right',
       verticalPosition: 'bottom',
       panelClass: 'app-toast',
     });
+  }
+
+  /**
+   * Says in one line why an action failed that has no form of its own to say it in. A
+   * cancelled dialog says nothing, nor does a refusal that ends the session (the login
+   * screen follows).
+   */
+  showRefusal(error: unknown): void {
+    if (error instanceof DialogCancelled) return;
+    const refusal = classifyRefusal(error);
+    if (refusal.kind === 'session') return;
+    // The back end's own wording of an invalid record shows as it is.
+    if (refusal.kind === 'invalid' && refusal.message) this.display(refusal.message);
+    else this.show(saveFailureKey(refusal.kind));
   }
 }
 

@@ -27,6 +27,7 @@ const topLevelKeys = [
   'BUS',
   'CALL',
   'CANCEL',
+  'CHECKFIELD',
   'CLOSE',
   'COLON',
   'COMMENT',
@@ -51,6 +52,7 @@ const topLevelKeys = [
   'ERROR_NO_PROPERTIES',
   'FILEIMPORTEDSUCCESSFULLY',
   'FILES',
+  'FILETOOLARGE',
   'FNAME_LNAME',
   'GENERALREVIEW',
   'GOTOADDRESS',
@@ -61,6 +63,7 @@ const topLevelKeys = [
   'IMPORT',
   'INFORECEIVED',
   'INREFLECTION',
+  'LOADFAILED',
   'LOCALISATION',
   'LOCALMARKET',
   'LOGIN',
@@ -97,6 +100,7 @@ const topLevelKeys = [
   'NOTINTERESTED',
   'NURSERY',
   'NURSERYSCHOOL',
+  'OFFLINE',
   'OTHER',
   'OURCOMMENTS',
   'PASSWORD',
@@ -108,13 +112,16 @@ const topLevelKeys = [
   'PROPERTYADDRESS',
   'PROPERTYADOFFMARKETSOURCE',
   'PROPERTYADSOURCE',
+  'PROPERTYCHANGED',
   'PROPERTYINFOS',
   'REJECT',
   'REJECTREASONS',
+  'RETRY',
   'ROOM',
   'ROOMS',
   'ROOMSORMORE',
   'SAVE',
+  'SAVEFAILED',
   'SEARCH_PLACE',
   'SELECT',
   'SELECTION',
@@ -158,6 +165,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['ADDRESS', 'Address', 'Adresse'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
+  ['CHECKFIELD', 'Check this entry.', 'Vérifiez cette saisie.'],
   ['CLOSE', 'Close', 'Fermer'],
   ['COMMENT', 'Comment', 'Commentaire'],
   ['COMMENTSEMPTY', 'Share comments on this property with your property hunter', 'Échangez avec votre chasseur autour de la sélection'],
@@ -186,6 +194,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['EASYBUY', 'Buy easily', 'Achetez en toute simplicité'],
   ['ERROR_NO_PROPERTIES', 'No properties for now', 'Pas de bien disponible pour le moment'],
   ['FILEIMPORTEDSUCCESSFULLY', 'Upload successful', 'Importé avec succès'],
+  ['FILETOOLARGE', 'File too large (max {{max}} MB)', 'Fichier trop volumineux ({{max}} Mo max.)'],
   ['GENERALREVIEW', 'General review', 'Appréciations générales'],
   ['HUNTERCALLYOUBACK', 'A property hunter calls you back', 'Un chasseur immobilier vous rappelle'],
   ['IMPORT', 'Import', 'Importer'],
@@ -195,6 +204,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
     'Nous avons bien reçu les informations concernant votre projet et vous remercions de votre confiance.',
   ],
   ['INREFLECTION', 'Think about', 'En réflexion'],
+  ['LOADFAILED', "Couldn't load this page.", 'Impossible de charger cette page.'],
   ['LOCALISATION', 'Localisation', 'Localisation'],
   ['LOGIN', 'Login', 'Connexion'],
   ['LOGINERROR', 'Incorrect login or password', "Le nom d'utilisateur ou le mot de passe est incorrect"],
@@ -216,14 +226,22 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['NOEVENT', 'No inspection on agenda', 'Pas de visites planifiées'],
   ['NOTCLIENTYET', 'Not client yet?', 'Pas encore client ?'],
   ['NOTINTERESTED', 'Not interested', 'Pas intéressé'],
+  ['OFFLINE', 'You are offline', 'Vous êtes hors ligne'],
   ['OTHER', 'Other', 'Autre'],
   ['OURCOMMENTS', 'Our comments', 'Nos commentaires'],
   ['POSITIVEPOINTS', 'Advantages', 'Point(s) positif(s)'],
   ['PRICE', 'Price', 'Prix'],
   ['PROPERTYADOFFMARKETSOURCE', 'Off-market property', 'Bien Off-market'],
   ['PROPERTYADSOURCE', 'Source', 'Origine'],
+  ['PROPERTYCHANGED', 'This property has changed: the page is updated.', 'Ce bien a changé : la page est mise à jour.'],
   ['REJECT', 'Reject', 'Rejeter'],
+  ['RETRY', 'Retry', 'Réessayer'],
   ['SAVE', 'Save', 'Enregistrer'],
+  [
+    'SAVEFAILED',
+    "Couldn't save: check your connection and try again.",
+    'Enregistrement impossible : vérifiez votre connexion et réessayez.',
+  ],
   ['SEARCH_PLACE', 'Search location', 'Lieu de recherche'],
   ['SELECT', 'Select', 'Sélectionner'],
   ['SELECTION', 'Selected', 'Sélection'],
@@ -321,9 +339,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 143 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 150 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(143);
+    expect(texts.size).toBe(150);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 
