@@ -100,6 +100,8 @@ test.describe('network faults', () => {
     await startSignedIn(page, session);
     await page.goto('./#/documents');
     await expect(page.locator('button.document')).toHaveCount(2);
+    // Every screen's code has been fetched ahead (preloaded): offline, only their data fails.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(banner(page)).toHaveText('You are offline');
     await page.goto('./#/agenda');
