@@ -22,6 +22,8 @@ import { Oauth2, SignInTokens } from './oauth2';
 import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact';
 import { landingState } from '../data/landing';
+import { reportError } from '../core/report-error';
+import type { TextKey } from '../i18n/text-keys';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -87,8 +89,10 @@ export class Login {
     let nextVisits: (Date | null | undefined)[];
     try {
       nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
-    } catch {
-      return; // signed in; the screen stays as it is
+    } catch (error) {
+      // Signed in: the screen stays as it is.
+      reportError('Loading the next visits after sign-in', error);
+      return;
     }
     await this.routerHelper.go(landingState(nextVisits, this.zone));
   }
@@ -98,7 +102,8 @@ export class Login {
     void this.contactLauncher.open(event);
   }
 
+  /** `key` comes from the back end; one the tables do not have shows as itself. */
   private showError(key?: string): void {
-    this.toast.show(key || LOGINERROR);
+    this.toast.show((key as TextKey | undefined) || LOGINERROR);
   }
 }

@@ -28,6 +28,7 @@ import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
+import { reportUnlessCancelled } from '../core/report-error';
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
 export function translateAuthor(author: string | null | undefined, me: string): string {
@@ -106,7 +107,9 @@ export class Documents implements OnInit {
         panelClass: 'document-upload-dialog',
         ariaLabel: this.texts.lookup('IMPORT'),
       });
-    } catch {
+    } catch (error) {
+      // Dismissed: an upload it started may still end well.
+      reportUnlessCancelled('The upload dialog')(error);
       const outliving = sending as Promise<void> | undefined;
       if (outliving)
         uploaded = await outliving.then(

@@ -68,11 +68,12 @@ import {
 import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { ServerTimePipe } from '../../shared/server-time.pipe';
 import { PropertyGallery, gallerySlides } from './property-gallery';
-import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
-
-/** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
+import { reportError } from '../../core/report-error';
 
 /** Everything the coach has put on one property, with its status moves. */
 @Component({
@@ -87,6 +88,9 @@ const SWIPE_MIN = 60;
     MatIconModule,
     MatMenuModule,
     MatTabsModule,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
     TranslatePipe,
     PropertyGallery,
     RelativeTimePipe,
@@ -113,6 +117,7 @@ export class PropertyDetails {
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
+  protected readonly lang = this.appState.lang;
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly gallery = viewChild(PropertyGallery);
@@ -142,6 +147,12 @@ export class PropertyDetails {
   /** The carousel's current photo, where the gallery opens. */
   protected readonly slideIndex = signal(0);
   protected readonly selectedTab = signal(0);
+  /** Every tab of the record can be swiped to: the information, then one per list it has. */
+  protected readonly swipeTabs = computed(() => {
+    const p = this.record();
+    const lists = p ? [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length : 0;
+    return Array<boolean>(1 + lists).fill(true);
+  });
   protected readonly unread = computed(() => {
     const p = this.record();
     return p ? unreadCount(p) : 0;
@@ -169,7 +180,6 @@ export class PropertyDetails {
   protected readonly videoAddress = videoAddress;
   protected readonly placeholder = coverBackground(undefined);
 
-  private swipeFrom: { x: number; y: number } | undefined;
   private entering = false;
 
   constructor() {
@@ -289,7 +299,7 @@ export class PropertyDetails {
   /** The phone's navigation app towards the property, when it has a position. */
   navigateTo(property: Property): void {
     const at = recordPosition(property);
-    if (at) this.apps?.navigate(at).catch(() => undefined);
+    if (at) this.apps?.navigate(at).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
   /**
@@ -312,34 +322,6 @@ export class PropertyDetails {
 
   protected slideBackground(src: string): string {
     return coverBackground(src);
-  }
-
-  protected price(value: number): string {
-    return formatPrice(value, this.appState.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.appState.lang());
-  }
-
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent, tabs: number): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectedTab.set(swipeTarget(this.selectedTab(), dx < 0 ? 1 : -1, Array(tabs).fill(true)));
-  }
-
-  protected tabCount(p: Property): number {
-    return 1 + [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length;
   }
 
   /** A hub comment message about this property joins its thread; others are ignored. */
