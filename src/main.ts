@@ -7,6 +7,7 @@ import { isProduction } from './app/core/config';
 import { installLinkGuard } from './app/core/link-guard';
 import { loadStyles } from './app/core/lazy-styles';
 import { STORAGE_KEYS } from './app/platform/storage';
+import { reportError } from './app/core/report-error';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
@@ -15,6 +16,7 @@ async function start(): Promise<void> {
     production: isProduction(environment),
     api: environment.api,
     analyticsUrl: environment.analyticsUrl,
+    report: reportError,
   });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();

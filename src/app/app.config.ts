@@ -20,12 +20,11 @@ import {
 import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
-import { CONFIG, isProduction } from './core/config';
+import { isProduction } from './core/config';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
 import { BuiltInTexts } from './i18n/texts';
-import { PLACES_BASE } from './platform/places-base';
 import type { PlatformSet } from './platform/platform-set';
 import { providePlatform } from './platform/platform.providers';
 import { lookupsResolve } from './data/lookups.resolve';
@@ -43,7 +42,6 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       providePlatform(platform),
-      { provide: PLACES_BASE, useFactory: () => inject(CONFIG).placesBase },
       provideRouter(
         [],
         withHashLocation(),

@@ -9,6 +9,7 @@ import { RouterHelper } from './router/router-helper';
 import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
+import { BackLayers } from './core/back-layers';
 import { CONFIG, isProduction } from './core/config';
 import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
@@ -17,13 +18,14 @@ import { setEntityNaming } from './data/entity-naming';
 import { LookupsLoad } from './data/lookups-load';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
 
-/** The start sequence: run once, after configuration, before the first navigation. */
 /** The first screen of a signed-in start. */
 const SIGNED_IN_START = 'properties.list';
 
+/** The start sequence: run once, after configuration, before the first navigation. */
 @Injectable({ providedIn: 'root' })
 export class Startup {
   private readonly doc = inject(DOCUMENT);
@@ -35,17 +37,18 @@ export class Startup {
   private readonly device = inject(DEVICE);
   private readonly analytics = inject(ANALYTICS);
   private readonly dialogs = inject(DialogService);
+  private readonly layers = inject(BackLayers);
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
   private readonly translate = inject(TranslateService);
   private readonly availability = inject(AppDeprecationService);
   private readonly injector = inject(Injector);
+  // Created with the sequence, before the session is restored, as the hub service expects.
+  private readonly hub = inject(NotificationsService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
-    // Created before the session is restored, as the hub service expects.
-    inject(NotificationsService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();
@@ -68,16 +71,19 @@ export class Startup {
     const lookups = this.injector.get(LookupsLoad);
     lookups.prefetch();
     // The properties' code is the list's: it loads beside the view, off the login screen's path.
-    const properties = import('./data/properties.service').then(({ PropertiesService }) => {
-      const service = this.injector.get(PropertiesService);
-      service.prefetch();
-      return service;
-    });
+    // A failed load is the first screen's to tell: it loads the same code again.
+    const properties = import('./data/properties.service')
+      .then(({ PropertiesService }) => {
+        const service = this.injector.get(PropertiesService);
+        service.prefetch();
+        return service;
+      })
+      .catch(() => undefined);
     // Taken by the first navigation or forgotten with it.
     const settled = this.router.events.subscribe((event) => {
       if (event instanceof NavigationEnd || event instanceof NavigationCancel || event instanceof NavigationError) {
         lookups.dropPrefetch();
-        void properties.then((service) => service.dropPrefetch());
+        void properties.then((service) => service?.dropPrefetch());
         settled.unsubscribe();
       }
     });
@@ -88,6 +94,8 @@ export class Startup {
       // A withdrawn app can only be left; its dialog never closes.
       if (this.availability.exitsOnBack()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
+      // Then the gallery, the side drawer or a viewer, before the screen itself.
+      if (this.layers.closeTop()) return;
       // The first screen has no earlier entry of the app to go back to.
       if (this.navigation.canGoBack()) history.back();
     });
@@ -130,13 +138,15 @@ export class Startup {
     void this.device.ready().then(async () => {
       try {
         await this.device.setKeyboardResize();
-      } catch {
-        // keyboard mode is cosmetic
+      } catch (error) {
+        // The keyboard mode is cosmetic.
+        reportError('Keyboard mode', error);
       }
       // The registration's code loads now, off the first screen's path; the events are heard
       // from here on and acted on in order once it is there.
       const loaded = import('./push/push-registration.service').then((m) => this.injector.get(m.PushRegistrationService));
-      const push = (act: (push: PushRegistrationService) => void) => void loaded.then(act);
+      loaded.catch((error: unknown) => reportError('Loading the push registration', error));
+      const push = (act: (push: PushRegistrationService) => void) => void loaded.then(act, () => undefined);
       if (this.auth.isAuth()) push((p) => p.initPushNotification());
       this.events.on('logged-in').subscribe(() => push((p) => p.initPushNotification()));
       this.events.on('logged-out').subscribe(() => push((p) => p.unregisterPushNotification()));

@@ -13,11 +13,14 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
+import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
 import { RouterHelper } from '../router/router-helper';
 import { SignInService } from './sign-in.service';
 import { Oauth2, SignInTokens } from './oauth2';
 import { ContactLauncher } from './contact/contact-launcher';
+import { reportError } from '../core/report-error';
+import type { TextKey } from '../i18n/text-keys';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -36,6 +39,7 @@ export class Login {
   private readonly signIn = inject(SignInService);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly zone = inject(CONFIG).serverZone;
   private readonly contactLauncher = inject(ContactLauncher);
   private readonly injector = inject(Injector);
   /** Needed only once the visitor acts: loaded then, so that the screen waits for no other code. */
@@ -93,14 +97,15 @@ export class Login {
     this.events.emit('logged-in');
     let nextVisits: (Date | null | undefined)[];
     try {
-      // As received: the server time fix-up is not applied here.
       const properties = await this.later.properties();
       nextVisits = (await properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
-    } catch {
-      return; // signed in; the screen stays as it is
+    } catch (error) {
+      // Signed in: the screen stays as it is.
+      reportError('Loading the next visits after sign-in', error);
+      return;
     }
     const landingState = await this.later.landing();
-    await this.routerHelper.go(landingState(nextVisits));
+    await this.routerHelper.go(landingState(nextVisits, this.zone));
   }
 
   /** The contact form grows from the touched button, so it reads the event at once. */
@@ -108,7 +113,8 @@ export class Login {
     void this.contactLauncher.open(event);
   }
 
+  /** `key` comes from the back end; one the tables do not have shows as itself. */
   private showError(key?: string): void {
-    void this.later.toast().then((toast) => toast.show(key || LOGINERROR));
+    void this.later.toast().then((toast) => toast.show((key as TextKey | undefined) || LOGINERROR));
   }
 }

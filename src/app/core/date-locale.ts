@@ -19,22 +19,23 @@ export class DateLocale {
 
   constructor() {
     const lang = inject(AppState).lang;
-    this.apply(lang());
+    void this.apply(lang());
     effect(() => {
       const current = lang();
-      untracked(() => this.apply(current));
+      untracked(() => void this.apply(current));
     });
   }
 
-  apply(lang: string): void {
+  /** Resolves once the language's locale is in use (or another language was chosen meanwhile). */
+  apply(lang: string): Promise<void> {
     const wanted = (this.wanted = lang.split('-')[0]);
     const load = LOCALES[wanted];
     if (!load) {
       this.locale.set(enUS);
-      return;
+      return Promise.resolve();
     }
     // Dates are worded again once it arrives, unless another language was chosen meanwhile.
-    void load().then(
+    return load().then(
       (locale) => {
         if (this.wanted === wanted) this.locale.set(locale);
       },

@@ -2,6 +2,7 @@ import { Injectable, Injector, inject } from '@angular/core';
 import { Texts } from '../i18n/texts';
 import { DialogCancelled } from './dialog.service';
 import { classifyRefusal, saveFailureKey } from './refusal';
+import type { TextKey } from '../i18n/text-keys';
 
 /**
  * Plain-text toasts at the bottom right for 3000 ms. The toast code loads with the first one:
@@ -13,9 +14,13 @@ export class ToastService {
   private readonly texts = inject(Texts);
   private snackBar: Promise<{ open(text: string, action: undefined, config: object): unknown }> | undefined;
 
-  /** Shows the text of a key (or a text that is no key) as plain text, worded at the call. */
-  show(key: string, values?: Record<string, unknown>): void {
-    const text = toPlainText(this.texts.lookup(key, values));
+  /** Shows the text of a key as plain text. */
+  show(key: TextKey, values?: Record<string, unknown>): void {
+    this.display(this.texts.lookup(key, values));
+  }
+
+  private display(markup: string): void {
+    const text = toPlainText(markup);
     this.snackBar ??= import('@angular/material/snack-bar').then(
       (m) => this.injector.get(m.MatSnackBar),
       (error: unknown) => {
@@ -44,7 +49,9 @@ export class ToastService {
     if (error instanceof DialogCancelled) return;
     const refusal = classifyRefusal(error);
     if (refusal.kind === 'session') return;
-    this.show(refusal.kind === 'invalid' && refusal.message ? refusal.message : saveFailureKey(refusal.kind));
+    // The back end's own wording of an invalid record shows as it is.
+    if (refusal.kind === 'invalid' && refusal.message) this.display(refusal.message);
+    else this.show(saveFailureKey(refusal.kind));
   }
 }
 

@@ -3,6 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { EntityManager, MetadataStore } from 'breeze-client';
 import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
+import { serverDigits } from './server-time';
 import { entityNamingIsCamelCase } from './entity-naming';
 
 /** Path of the entity service under `api`. */
@@ -97,6 +98,10 @@ export class EntityStores {
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
 
+  /** Dates of the records saved, in the server's digits form. */
+  private readonly serializeDate = (_property: unknown, value: unknown) =>
+    value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, this.config.serverZone) : value;
+
   get serviceName(): string {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
   }
@@ -116,6 +121,7 @@ export class EntityStores {
         // The naming set at start becomes the client's default before its first store.
         if (entityNamingIsCamelCase()) client.NamingConvention.camelCase.setAsDefault();
         this.metadataStore = new client.MetadataStore();
+        this.metadataStore.setProperties({ serializerFn: this.serializeDate });
       }
       const manager = new client.EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
       return { client, manager, metadata: () => this.loadMetadata(manager) };
@@ -125,7 +131,7 @@ export class EntityStores {
   /** Loads the client and its adapters once; a failed load is tried again by the next call. */
   private loadClient(): Promise<EntityClient> {
     this.client ??= import('./entity-client').then(
-      (m) => m.entityClient(this.http),
+      (m) => m.entityClient(this.http, this.config.serverZone),
       (error: unknown) => {
         this.client = undefined;
         throw error;

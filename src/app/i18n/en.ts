@@ -2,7 +2,7 @@ import { environment } from '../../environments/environment';
 import { TextTable, telLink } from './text-table';
 
 /** English texts. The keys are those of the French table; English is also the fallback language. */
-export const en: TextTable = {
+export const en = {
   ADDRESS: 'Address',
   AGENDA: 'Agenda',
   AGENDAITEMCOMMENT: 'Comment',
@@ -70,6 +70,8 @@ export const en: TextTable = {
   LOGOUT: 'Logout',
   MAKEOFFER: 'Make offer',
   MAP: 'Map',
+  MAPNOPOSITION: 'None of these properties has a position on the map yet',
+  MAPOFFLINE: 'Map background unavailable offline',
   ME: 'Me',
   METRO: 'Subway',
   MIDDLESCHOOL: 'Middle school',
@@ -143,6 +145,7 @@ export const en: TextTable = {
   VISITREPORT: 'View report',
   VISITREPORTTITLE: 'View',
   WORKS: 'Home improvement',
+  ZONENOTE: '{{city}} time',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'New',
@@ -168,4 +171,4 @@ export const en: TextTable = {
     TITLE: 'LUMOR - {{route}}',
     NEWPROPERTY: 'New property {{id}}',
   },
-};
+} as const satisfies TextTable;

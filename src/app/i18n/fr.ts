@@ -1,8 +1,10 @@
 import { environment } from '../../environments/environment';
-import { TextTable, telLink } from './text-table';
+import type { TextTableLike } from './text-keys';
+import { telLink } from './text-table';
+import type { en } from './en';
 
 /** French texts. The keys are those of the English table. */
-export const fr: TextTable = {
+export const fr: TextTableLike<typeof en> = {
   ADDRESS: 'Adresse',
   AGENDA: 'Agenda',
   AGENDAITEMCOMMENT: 'Commentaire',
@@ -71,6 +73,8 @@ export const fr: TextTable = {
   LOGOUT: 'Déconnexion',
   MAKEOFFER: 'Faire une offre',
   MAP: 'Carte',
+  MAPNOPOSITION: "Aucun de ces biens n'a encore de position sur la carte",
+  MAPOFFLINE: 'Fond de carte indisponible hors ligne',
   ME: 'Moi',
   METRO: 'Metro',
   MIDDLESCHOOL: 'Collège',
@@ -144,6 +148,7 @@ export const fr: TextTable = {
   VISITREPORT: 'Compte rendu de visite',
   VISITREPORTTITLE: 'Visite',
   WORKS: 'Travaux',
+  ZONENOTE: 'heure de {{city}}',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'Nouveautés',

@@ -75,6 +75,8 @@ const topLevelKeys = [
   'LOGOUT',
   'MAKEOFFER',
   'MAP',
+  'MAPNOPOSITION',
+  'MAPOFFLINE',
   'ME',
   'METRO',
   'MIDDLESCHOOL',
@@ -148,6 +150,7 @@ const topLevelKeys = [
   'VISITREPORT',
   'VISITREPORTTITLE',
   'WORKS',
+  'ZONENOTE',
   'ZOOM',
 ];
 const groupKeys = [
@@ -274,10 +277,12 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['VISITED', 'Viewed', 'Visité'],
   ['VISITREPORT', 'View report', 'Compte rendu de visite'],
   ['WORKS', 'Home improvement', 'Travaux'],
+  ['ZONENOTE', '{{city}} time', 'heure de {{city}}'],
   ['CALL', 'Call', 'Appeler'],
   ['CONTACT', 'Contact', 'Contactez'],
   ['COMMENTS', 'Comments', 'Commentaires'],
   ['NEARBY', 'Nearby property', 'À proximité du bien'],
+  ['MAPOFFLINE', 'Map background unavailable offline', 'Fond de carte indisponible hors ligne'],
   ['PROPERTYADDRESS', 'Property address', 'Adresse du bien'],
   ['AGENDAPREINSPECTION', '(Pre inspection)', '(Pré-visite)'],
   ['COLON', ':', ' :'],
@@ -339,9 +344,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 150 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 153 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(150);
+    expect(texts.size).toBe(153);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

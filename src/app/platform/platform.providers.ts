@@ -17,6 +17,7 @@ import { WebNetwork } from './web/network.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
+import { ErrorReport } from './error-report';
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
 export interface PlatformSettings {
@@ -25,17 +26,22 @@ export interface PlatformSettings {
   api: string;
   /** Where production analytics hits go. */
   analyticsUrl: string;
+  /** Where failures the platform recovers from are reported. */
+  report: ErrorReport;
 }
 
 /**
  * The implementations for this run. On a phone, the native ones load first (with the Capacitor
  * plugins they use); a browser never loads them.
  */
-export async function createPlatform({ production, api, analyticsUrl }: PlatformSettings, native = inNativeShell()): Promise<PlatformSet> {
+export async function createPlatform(
+  { production, api, analyticsUrl, report }: PlatformSettings,
+  native = inNativeShell(),
+): Promise<PlatformSet> {
   const analytics = production
     ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
     : new SilentAnalytics();
-  if (native) return (await import('./native/native-platform')).nativePlatform(analytics);
+  if (native) return (await import('./native/native-platform')).nativePlatform(analytics, report);
   return {
     native,
     device: new WebDevice(),

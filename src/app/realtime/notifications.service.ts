@@ -3,11 +3,12 @@ import { Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
+import { readServerDate } from '../data/server-time';
 import { AuthService } from '../session/auth.service';
 import { HUB_CLIENT_FACTORY } from './hub-client';
 import { HubClient } from './hub-client.model';
 import { bearer } from '../session/session';
-import { loggable } from '../core/log';
+import { reportError } from '../core/report-error';
 
 export const HUB_NAME = 'notificationBienHub';
 export const RECONNECT_DELAY_MS = 1000;
@@ -71,7 +72,7 @@ export class NotificationsService {
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
-    client.onError((error) => console.error('Hub error', loggable(error)));
+    client.onError((error) => reportError('Hub error', error));
     client.onStateChanged((state) => {
       if (state === 'disconnected' && this.client === client) this.scheduleReconnect(client);
     });
@@ -105,8 +106,11 @@ export class NotificationsService {
   private received(message: unknown): void {
     // Only new comments (Type exactly the number 0); everything else is dropped.
     if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
-    if ((message as HubNotification).Type !== 0) return;
-    this.events.emit('newcomment', message as HubNotification);
+    const notification = message as HubNotification;
+    if (notification.Type !== 0) return;
+    // The comment's time arrives as the server's wall-clock digits: read once, here, as an instant.
+    const date = readServerDate(notification['Date'], this.config.serverZone);
+    this.events.emit('newcomment', date ? { ...notification, Date: date } : notification);
   }
 
   private scheduleReconnect(client: HubClient): void {
@@ -125,6 +129,6 @@ export class NotificationsService {
   private invoke(method: string, arg: unknown): void {
     const client = this.client;
     if (!client) return;
-    client.invoke(method, arg).catch((error: unknown) => console.error(`Hub ${method} failed`, loggable(error)));
+    client.invoke(method, arg).catch((error: unknown) => reportError(`Hub ${method} failed`, error));
   }
 }

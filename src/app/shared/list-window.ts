@@ -27,6 +27,8 @@ export interface ListWindowOptions {
  */
 export class ListWindow {
   readonly range = signal<WindowRange>({ from: 0, to: 0, before: 0, after: 0 });
+  /** A scroll position the view is to take, asked by `scrollTo`, until the scroller takes it. */
+  readonly jump = signal<number | undefined>(undefined);
 
   private readonly heights = new Map<unknown, number>();
   private keys: readonly unknown[] = [];
@@ -83,6 +85,19 @@ export class ListWindow {
     if (viewport > 0) this.viewport = viewport;
     this.setAnchor();
     this.fit(false);
+  }
+
+  /**
+   * Takes the view to an item, `offset` pixels under the top of the view, and holds it there
+   * while the items around it are measured. An unknown key changes nothing.
+   */
+  scrollTo(key: unknown, offset: number): void {
+    const index = this.keys.indexOf(key);
+    if (index < 0) return;
+    this.scrollTop = Math.max(0, this.offsets[index] - offset);
+    this.anchor = { key, into: this.scrollTop - this.offsets[index] };
+    this.fit(true);
+    this.jump.set(this.scrollTop);
   }
 
   /** Draws through the last item: the view is held at the bottom. */
@@ -219,8 +234,16 @@ export class ListWindowScroller {
     const observed = new Set<Element>();
     let first = true;
     afterRenderEffect(() => {
-      this.appListWindow().range();
+      const window = this.appListWindow();
+      window.range();
       this.holdBottom();
+      // A place asked for goes before what the view would tell: it is the window's to keep.
+      const jump = window.jump();
+      if (jump !== undefined) {
+        el.scrollTop = jump + this.lead();
+        window.jump.set(undefined);
+        first = false;
+      }
       // The first drawing tells the view's size; a list held at the bottom is taken there first.
       if (first && !this.holdBottom()) sync();
       first = false;

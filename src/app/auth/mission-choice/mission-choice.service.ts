@@ -5,6 +5,7 @@ import { CONFIG } from '../../core/config';
 import { DialogService, lazyDialog } from '../../core/dialog.service';
 import { MISSION_CHOICE_NONE, Mission, toMission } from './mission.model';
 import { SignInTokens } from '../oauth2';
+import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** The buyer's missions at sign-in, and the choice among them. */
 @Injectable({ providedIn: 'root' })
@@ -21,7 +22,8 @@ export class MissionChoiceService {
       reply = await firstValueFrom(
         this.http.get<unknown>(`${this.config.api}espaceclient/mission/Missions`, { headers: { AccessToken: loginData.accessToken } }),
       );
-    } catch {
+    } catch (error) {
+      reportError('Loading the missions', error);
       throw MISSION_CHOICE_NONE;
     }
     if (!Array.isArray(reply)) throw MISSION_CHOICE_NONE;
@@ -43,7 +45,8 @@ export class MissionChoiceService {
         },
       );
       return this.selected;
-    } catch {
+    } catch (error) {
+      reportUnlessCancelled('Choosing a mission')(error);
       throw MISSION_CHOICE_NONE;
     }
   }

@@ -1,4 +1,5 @@
 import type { Analytics } from '../analytics';
+import type { ErrorReport } from '../error-report';
 import type { PlatformSet } from '../platform-set';
 import { NativeApps } from './apps.native';
 import { NativeDevice } from './device.native';
@@ -10,17 +11,17 @@ import { NativePush } from './push.native';
 import { NativeStorage } from './storage.native';
 
 /** The phone's implementations: loaded only when the app runs in the native shell. */
-export function nativePlatform(analytics: Analytics): PlatformSet {
+export function nativePlatform(analytics: Analytics, report: ErrorReport): PlatformSet {
   return {
     native: true,
     device: new NativeDevice(),
-    storage: new NativeStorage(),
+    storage: new NativeStorage(undefined, undefined, report),
     links: new NativeLinks(),
     analytics,
     inAppBrowser: new NativeInAppBrowser(),
     push: new NativePush(),
-    apps: new NativeApps(),
-    permissions: new NativePermissions(),
+    apps: new NativeApps(undefined, undefined, undefined, report),
+    permissions: new NativePermissions(undefined, undefined, report),
     network: new NativeNetwork(),
   };
 }
