@@ -4,7 +4,7 @@ import { AjaxHttpClientAdapter } from 'breeze-client/adapter-ajax-httpclient';
 import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
-import { readServerDate } from './server-time';
+import { readServerDate } from './server-clock';
 
 export type EntityClient = typeof breeze;
 

@@ -3,7 +3,7 @@ import { Injectable, inject } from '@angular/core';
 import type { EntityManager, MetadataStore } from 'breeze-client';
 import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
-import { serverDigits } from './server-time';
+import { serverDigits } from './server-clock';
 import { entityNamingIsCamelCase } from './entity-naming';
 
 /** Path of the entity service under `api`. */

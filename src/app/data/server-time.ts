@@ -1,60 +1,10 @@
 import { TZDate, tz, tzOffset } from '@date-fns/tz';
 import { Locale, format, formatDistance, subDays } from 'date-fns';
+import { valid } from './server-clock';
 
-// The back end writes date-times as the wall-clock digits of its own zone, without a zone
-// designator ("2027-03-29T10:00:00.000"). The app reads them once, as they arrive, into true
-// instants with that zone's rules, computes with instants only, and writes the same digits form
-// back. Appointments are shown on the server zone's clock: the time the coach booked.
+export { readServerDate, serverDigits, serverInstant } from './server-clock';
 
-const DIGITS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?$/;
-const DESIGNATED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,7})?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-const DIGITS_PATTERN = "yyyy-MM-dd'T'HH:mm:ss.SSS";
-const HOUR_MS = 3_600_000;
 const UTC = tz('UTC');
-
-function valid(date: Date): boolean {
-  return !Number.isNaN(date.getTime());
-}
-
-/** The zone's wall-clock digits of an instant, in the server's wire form. */
-export function serverDigits(instant: Date, zone: string): string {
-  return format(instant, DIGITS_PATTERN, { in: tz(zone) });
-}
-
-/**
- * The instant at which the zone's clock shows these digits, or null when they name no real
- * date. Digits skipped by a change to summer time mean the hour after; digits shown twice by
- * the change back mean the first time the clock shows them, as the server's own reading does.
- */
-export function serverInstant(digits: string, zone: string): Date | null {
-  const m = DIGITS.exec(digits);
-  if (!m) return null;
-  const [year, month, day, hour, minute] = [1, 2, 3, 4, 5].map((i) => Number(m[i]));
-  const second = Number(m[6] ?? 0);
-  const ms = Number((m[7] ?? '0').padEnd(3, '0').slice(0, 3));
-  const check = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
-  if (check.getUTCDate() !== day || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute || check.getUTCSeconds() !== second)
-    return null;
-  const later = new Date(+new TZDate(year, month - 1, day, hour, minute, second, ms, zone));
-  // In a repeated hour the same digits stand an hour earlier too, with the summer offset.
-  const earlier = new Date(later.getTime() - HOUR_MS);
-  if (tzOffset(zone, earlier) > tzOffset(zone, later) && serverDigits(earlier, zone) === serverDigits(later, zone)) return earlier;
-  return later;
-}
-
-/**
- * A date-time as it arrives from the back end: its digits read in the server's zone; a text
- * with a zone designator (UTC form) read as the instant it names; a date kept. Anything else,
- * or a date that names no instant, is null.
- */
-export function readServerDate(value: unknown, zone: string): Date | null {
-  if (value instanceof Date) return valid(value) ? value : null;
-  if (typeof value !== 'string') return null;
-  if (DIGITS.test(value)) return serverInstant(value, zone);
-  if (!DESIGNATED.test(value)) return null;
-  const date = new Date(value);
-  return valid(date) ? date : null;
-}
 
 /**
  * A day picked on the phone (a date picker's date: its calendar day on the phone's clock) as

@@ -3,7 +3,7 @@ import { Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
-import { readServerDate } from '../data/server-time';
+import { readServerDate } from '../data/server-clock';
 import { AuthService } from '../session/auth.service';
 import { HUB_CLIENT_FACTORY } from './hub-client';
 import { HubClient } from './hub-client.model';
