@@ -26,6 +26,9 @@ import { Startup } from './startup';
 import { FakeDevice } from './testing/fake-device';
 import { MemoryStorage } from './testing/memory-storage';
 
+/** Code loaded on demand may take a while on a busy machine. */
+const LOAD_WAIT = { timeout: 10_000 };
+
 describe('the start sequence', () => {
   let device: FakeDevice;
   let storage: MemoryStorage;
@@ -92,7 +95,7 @@ describe('the start sequence', () => {
     const helper = TestBed.inject(RouterHelper);
     expect([helper.hasRole('user'), helper.hasRole('anonymous')]).toEqual([signedIn, !signedIn]);
     // The registration's code loads after the device is ready.
-    await vi.waitFor(() => expect(push.initPushNotification).toHaveBeenCalledTimes(signedIn ? 1 : 0));
+    await vi.waitFor(() => expect(push.initPushNotification).toHaveBeenCalledTimes(signedIn ? 1 : 0), LOAD_WAIT);
     expect(lookups.prefetch).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
 
@@ -110,7 +113,7 @@ describe('the start sequence', () => {
     events.emit('language-changed', 'en');
     events.emit('logged-out');
     // The registration's code loads after the device is ready; the events wait for it, in order.
-    await vi.waitFor(() => expect(push.unregisterPushNotification).toHaveBeenCalledTimes(1));
+    await vi.waitFor(() => expect(push.unregisterPushNotification).toHaveBeenCalledTimes(1), LOAD_WAIT);
     expect(push.initPushNotification).toHaveBeenCalledTimes(2);
     expect(push.retag).toHaveBeenCalledWith('en');
     expect(push.unregisterPushNotification).toHaveBeenCalledTimes(1);

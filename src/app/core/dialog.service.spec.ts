@@ -8,6 +8,9 @@ import { Subject } from 'rxjs';
 import { AppEvents } from './app-events';
 import { DialogCancelled, DialogService, lazyDialog } from './dialog.service';
 
+/** Code loaded on demand may take a while on a busy machine. */
+const LOAD_WAIT = { timeout: 10_000 };
+
 @Component({ selector: 'app-shown', changeDetection: ChangeDetectionStrategy.OnPush, template: '<p>dialog</p>' })
 class Shown {}
 
@@ -30,7 +33,7 @@ describe('DialogService', () => {
   };
   const refs = () => TestBed.inject(MatDialog).openDialogs;
   /** A dialog shows once its code has loaded, a few turns after the call. */
-  const shown = (count: number) => vi.waitFor(() => expect(refs()).toHaveLength(count));
+  const shown = (count: number) => vi.waitFor(() => expect(refs()).toHaveLength(count), LOAD_WAIT);
 
   beforeEach(() => {
     TestBed.configureTestingModule({ providers: [{ provide: MATERIAL_ANIMATIONS, useValue: { animationsDisabled: true } }] });

@@ -52,8 +52,11 @@ export class AuthService {
    * cannot start another one.
    */
   logOut(errorKey?: string): Promise<void> {
+    // The session is gone before the sign-out has reached the login screen: a call meanwhile
+    // still waits for it, and never opens that screen again without its message.
+    if (this.signingOut) return this.signingOut;
     if (!this.isAuth()) return Promise.resolve();
-    this.signingOut ??= this.signOut(errorKey).finally(() => (this.signingOut = null));
+    this.signingOut = this.signOut(errorKey).finally(() => (this.signingOut = null));
     return this.signingOut;
   }
 

@@ -15,7 +15,12 @@ export const refusalInterceptor: HttpInterceptorFn = (req, next) => {
   return next(req).pipe(
     tap({
       error: (error: unknown) => {
-        if (error instanceof HttpErrorResponse && endsSession(error)) void auth.logOut().then(() => router.go('auth.login'));
+        if (!(error instanceof HttpErrorResponse) || !endsSession(error)) return;
+        // A refusal that arrives while a sign-out is under way shares it; the login screen it
+        // opened keeps the message it was given.
+        void auth.logOut().then(() => {
+          if (router.current()?.name !== 'auth.login') void router.go('auth.login');
+        });
       },
     }),
   );
