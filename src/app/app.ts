@@ -15,9 +15,10 @@ import { Shell } from './layout/shell';
   template: `
     <app-shell />
     @if (state.query() && !state.loader()) {
-      <div class="busy" data-testid="busy-bar"><mat-progress-bar mode="indeterminate" /></div>
+      <div class="busy-layer"></div>
+      <mat-progress-bar class="busy" data-testid="busy-bar" mode="indeterminate" aria-hidden="true" />
     }
-    @if (state.loader()) {
+    @if (state.loaderShown.shown()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
         <mat-progress-spinner mode="indeterminate" diameter="56" />
       </div>
@@ -28,11 +29,23 @@ import { Shell } from './layout/shell';
       display: block;
       height: 100%;
     }
-    .busy {
+    /* Takes the taps meant for the screen while a request runs; dialogs stay usable above it. */
+    .busy-layer {
       position: fixed;
       inset: 0;
       z-index: 900;
-      background: transparent;
+    }
+    /* Above the dialogs' overlays (1000) and the top bar, clear of the phone's status bar. */
+    .busy {
+      position: fixed;
+      top: env(safe-area-inset-top);
+      left: 0;
+      right: 0;
+      z-index: 1100;
+      height: 4px;
+      pointer-events: none;
+      --mat-progress-bar-active-indicator-color: var(--app-accent);
+      --mat-progress-bar-track-color: rgba(0, 150, 136, 0.3);
     }
     .loader {
       position: fixed;

@@ -66,13 +66,16 @@ export class Startup {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.state.loader.set(true);
+        this.state.loaderShown.set(true);
       } else if (event instanceof NavigationEnd) {
         this.state.loaded.set(true);
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
         const pattern = this.routerHelper.current()?.definition.fullUrl;
         if (pattern !== undefined) void ready.then(() => this.analytics.trackView(pattern || '/'));
       } else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
       }
     });
   }

@@ -22,6 +22,7 @@ const topLevelKeys = [
   'AGENDAITEMCOMMENT',
   'AGENDAPREINSPECTION',
   'ALREADY',
+  'APPSTORE_BADGE',
   'BAKERY',
   'BAR',
   'BUS',
@@ -101,6 +102,7 @@ const topLevelKeys = [
   'OURCOMMENTS',
   'PASSWORD',
   'PHONE',
+  'PLAYSTORE_BADGE',
   'POSITIVEPOINTS',
   'PRESSANDTOBACCO',
   'PRICE',
@@ -122,6 +124,7 @@ const topLevelKeys = [
   'SEND',
   'SENDCOMMENT',
   'SHOPS',
+  'SIGNING_IN',
   'SITUATION',
   'SMS',
   'STATUSCHANGE',
@@ -269,6 +272,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['VALIDATE', 'Validate', 'Valider'],
   ['SENDCOMMENT', 'Send comment', 'Envoyer un commentaire'],
   ['FILES', 'Files', 'Fichiers'],
+  ['SIGNING_IN', 'Signing in…', 'Connexion en cours…'],
   ['VIDEOS', 'Videos', 'Videos'],
   ['REJECTREASONS', 'Reject reasons', 'Raison(s) de rejet'],
   ['VISITREPORTTITLE', 'View', 'Visite'],
@@ -283,7 +287,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['EDUCATION', 'Education', 'Écoles'],
   ['BUS', 'Bus', 'Bus'],
   ['TRAINSTATION', 'Railway station', 'Gare ferroviaire'],
-  ['METRO', 'Subway', 'Metro'],
+  ['METRO', 'Subway', 'Métro'],
   ['TRAM', 'Tram station', 'Tramway'],
   ['SUPERMARKET', 'Supermarket', 'Supermarché'],
   ['MINIMARKET', 'Grocery store', 'Supérette'],
@@ -321,9 +325,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 143 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 146 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(143);
+    expect(texts.size).toBe(146);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

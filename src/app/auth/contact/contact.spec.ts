@@ -229,6 +229,16 @@ describe('Contact', () => {
       expect(opened).toEqual([{ component: ContactError, data: { contact: sent } }]);
     });
 
+    it('sends the e-mail address without the blanks typed around it', async () => {
+      project.mockResolvedValue({ is_valid: true });
+      const { fixture, type, send } = await render();
+      await fillValid(type);
+      await type('email', ' jean@example.fr  ');
+      send().click();
+      await settle(fixture);
+      expect(project.mock.calls[0]![0].email).toBe('jean@example.fr');
+    });
+
     it('shows nothing when the request fails and keeps the form to send again', async () => {
       project.mockRejectedValueOnce(new Error('offline'));
       const { fixture, host, type, send } = await render();

@@ -56,6 +56,7 @@ import {
   hasDetails,
   hasMoreTabs,
   mediumDate,
+  knownYear,
   present,
   rejectionLines,
   relativeTime,
@@ -150,6 +151,7 @@ export class PropertyDetails {
   protected readonly typeIcon = typeIcon;
   protected readonly typeLabelKey = typeLabelKey;
   protected readonly present = present;
+  protected readonly knownYear = knownYear;
   protected readonly addressText = addressText;
   protected readonly rejectionLines = rejectionLines;
   protected readonly decisionToTranslateKey = decisionToTranslateKey;
