@@ -62,6 +62,13 @@ export function swipeTarget(index: number, step: 1 | -1, enabled: readonly boole
   return index;
 }
 
+/** The tab to keep after a move emptied it: the next one with properties, else the one before. */
+export function keptTab(index: number, enabled: readonly boolean[]): number {
+  if (enabled[index]) return index;
+  const next = swipeTarget(index, 1, enabled);
+  return next !== index ? next : swipeTarget(index, -1, enabled);
+}
+
 /** The tab to show on entry: the wanted one when it has properties, else the first that has. */
 export function entryTab(wanted: number, enabled: readonly boolean[]): number {
   if (wanted >= 0 && enabled[wanted]) return wanted;

@@ -30,7 +30,7 @@ import {
 } from '../../data/property.model';
 import { NearView } from './near-view';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
-import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { coverBackground, entryTab, keptTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
 
@@ -137,6 +137,8 @@ export class PropertiesList implements OnInit {
     }
     property.statut = status;
     this.list.update((l) => [...l]);
+    // A tab the move left empty is disabled: its place goes to a neighbour with properties.
+    this.selectTab(keptTab(this.selectedIndex(), this.enabled()));
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
   }
 

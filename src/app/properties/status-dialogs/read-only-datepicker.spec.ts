@@ -48,9 +48,10 @@ describe('read-only date picker', () => {
     expect(host.querySelector('mat-error')).toBeNull();
 
     fixture.componentInstance.picker().close();
-    fixture.detectChanges();
-    await fixture.whenStable();
-    fixture.detectChanges();
-    expect(host.querySelector('mat-error')?.textContent).toContain('required');
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.componentInstance.picker().opened).toBe(false);
+      expect(host.querySelector('mat-error')?.textContent).toContain('required');
+    });
   });
 });
