@@ -30,6 +30,7 @@ import { NotificationsService } from '../../realtime/notifications.service';
 import { Property, PropertyComment } from '../../data/property.model';
 import { toCamel } from '../../data/to-camel';
 import { Avatar } from '../../shared/avatar';
+import { WholeOnTap } from '../../shared/whole-on-tap';
 import { StateView } from '../../router/state-definition';
 import { propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 
@@ -83,7 +84,17 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
 @Component({
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [FormsModule, MatButtonModule, MatDividerModule, MatIconModule, MatToolbarModule, TextFieldModule, TranslatePipe, Avatar],
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatDividerModule,
+    MatIconModule,
+    MatToolbarModule,
+    TextFieldModule,
+    TranslatePipe,
+    Avatar,
+    WholeOnTap,
+  ],
   templateUrl: './property-details-comments.html',
   styleUrl: './property-details-comments.scss',
 })
