@@ -54,20 +54,6 @@ describe('lookups load', () => {
     expect(state.coach()?.urlPhoto).toBe(urlPhoto);
   });
 
-  it('shares one request between the loads of one state change, and asks again for the next', async () => {
-    let answer!: (value: unknown) => void;
-    getLookups.mockReturnValueOnce(new Promise((done) => (answer = done)));
-    const record = { monConseiller: [{ prenom: 'Anne' }], mesCriteres: [{ email: 'b@example.com' }] };
-    const [parent, child] = [load(), load()];
-    answer({ results: [record] });
-    await expect(Promise.all([parent, child])).resolves.toEqual([record, record]);
-    expect(getLookups).toHaveBeenCalledTimes(1);
-
-    reply(record);
-    await load();
-    expect(getLookups).toHaveBeenCalledTimes(2);
-  });
-
   it('makes no request while signed out', async () => {
     auth.session.set(null);
     await expect(load()).resolves.toBeUndefined();

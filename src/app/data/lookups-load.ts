@@ -17,16 +17,8 @@ export class LookupsLoad {
   private readonly state = inject(AppState);
   private readonly config = inject(CONFIG);
 
-  /** The load under way: a parent state and its child both resolve in one change, with one request. */
-  private running: Promise<Lookups | undefined> | undefined;
-
-  load(): Promise<Lookups | undefined> {
-    if (!this.auth.isAuth()) return Promise.resolve(undefined);
-    this.running ??= this.fetch().finally(() => (this.running = undefined));
-    return this.running;
-  }
-
-  private async fetch(): Promise<Lookups | undefined> {
+  async load(): Promise<Lookups | undefined> {
+    if (!this.auth.isAuth()) return undefined;
     try {
       const record = (await this.lookups.getLookups()).results[0];
       const coach = record.monConseiller[0];
