@@ -111,14 +111,17 @@ test.describe('side menu, logo and choices', () => {
     const look = (row: Locator) =>
       row.evaluate((el) => {
         const s = getComputedStyle(el);
+        const row = el.getBoundingClientRect();
         const icon = el.querySelector('mat-icon')!.getBoundingClientRect();
         const text = el.querySelector('[matListItemTitle]')!.getBoundingClientRect();
         return {
           border: s.borderTopWidth,
           background: s.backgroundColor,
-          width: el.getBoundingClientRect().width,
-          icon: icon.x,
-          text: text.x,
+          align: s.textAlign,
+          font: s.fontFamily,
+          width: row.width,
+          icon: Math.round(icon.x - row.x),
+          text: Math.round(text.x - row.x),
         };
       });
     expect(await look(logout)).toEqual(await look(news));
@@ -252,7 +255,7 @@ test.describe('details and list', () => {
     await expect(report.locator('mat-error')).toHaveCount(0);
     await expect(report.locator('mat-form-field.mat-form-field-invalid')).toHaveCount(0);
     // Closed without a choice, the empty date is an error.
-    await page.keyboard.press('Escape');
+    await page.locator('.mat-datepicker-content').press('Escape');
     await expect(page.locator('mat-calendar')).toHaveCount(0);
     await page.getByRole('dialog', { name: 'Viewed' }).getByText('Mandatory field Viewing date').waitFor();
   });

@@ -4,6 +4,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { AppState } from './core/app-state';
 import { pageTitle } from './core/page-title';
+import { TopLayer } from './core/top-layer';
 import { Texts } from './i18n/texts';
 import { Shell } from './layout/shell';
 
@@ -11,12 +12,12 @@ import { Shell } from './layout/shell';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatProgressBarModule, MatProgressSpinnerModule, Shell],
+  imports: [MatProgressBarModule, MatProgressSpinnerModule, Shell, TopLayer],
   template: `
     <app-shell />
     @if (state.query() && !state.loader()) {
       <div class="busy-layer"></div>
-      <mat-progress-bar class="busy" data-testid="busy-bar" mode="indeterminate" aria-hidden="true" />
+      <mat-progress-bar appTopLayer class="busy" data-testid="busy-bar" mode="indeterminate" aria-hidden="true" />
     }
     @if (state.loaderShown.shown()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
@@ -35,14 +36,18 @@ import { Shell } from './layout/shell';
       inset: 0;
       z-index: 900;
     }
-    /* Above the dialogs' overlays (1000) and the top bar, clear of the phone's status bar. */
+    /* In the top layer, over the top bar and the dialogs, clear of the phone's status bar. */
     .busy {
       position: fixed;
-      top: env(safe-area-inset-top);
-      left: 0;
-      right: 0;
+      inset: env(safe-area-inset-top) 0 auto 0;
       z-index: 1100;
+      width: 100%;
       height: 4px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      overflow: hidden;
+      background: transparent;
       pointer-events: none;
       --mat-progress-bar-active-indicator-color: var(--app-accent);
       --mat-progress-bar-track-color: rgba(0, 150, 136, 0.3);
