@@ -4,11 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterRenderEffect,
   computed,
   effect,
   inject,
   input,
+  runInInjectionContext,
   signal,
   untracked,
   viewChild,
@@ -21,9 +23,11 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatDistance } from 'date-fns';
+import { ActivatedRoute } from '@angular/router';
 import { AppState } from '../../core/app-state';
 import { DateLocale } from '../../core/date-locale';
 import { AppEvents } from '../../core/app-events';
+import { Loaded, screenLoad } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { NotificationsService } from '../../realtime/notifications.service';
@@ -31,8 +35,10 @@ import { Property, PropertyComment } from '../../data/property.model';
 import { toCamel } from '../../data/to-camel';
 import { Avatar } from '../../shared/avatar';
 import { WholeOnTap } from '../../shared/whole-on-tap';
+import { LoadFailed } from '../../shared/load-failed';
+import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { StateView } from '../../router/state-definition';
-import { propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
+import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -86,6 +92,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
+    LoadFailed,
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
@@ -99,17 +106,28 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   styleUrl: './property-details-comments.scss',
 })
 export class PropertyDetailsComments {
-  readonly property = input<Property | undefined>(undefined);
+  /** Resolved: the outcome of the property's load; nothing in it for an unknown id. */
+  readonly outcome = input<Loaded<Property | undefined>>(undefined, { alias: 'property' });
   /** The state being left; the back arrow always leads to the details instead. */
   readonly previous = input<unknown>(undefined);
 
   private readonly hub = inject(NotificationsService);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dateLocale = inject(DateLocale);
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
+  private readonly injector = inject(Injector);
+
+  protected readonly load = screenLoad(
+    () => runInInjectionContext(this.injector, () => loadProperty(Number(this.routerHelper.paramsOf(this.route.snapshot)['id']))),
+    { isEmpty: (p) => !p },
+  );
+  protected readonly property = computed(() => this.load.value());
+  protected readonly max = TEXT_MAX;
+  protected readonly counter = lengthCounter;
 
   /** The property's own list: appended to and marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
@@ -173,16 +191,22 @@ export class PropertyDetailsComments {
       .subscribe((message) => this.commentArrived(message));
     // The screen stays when only the property changes (another thread by address).
     effect(() => {
+      const outcome = this.outcome();
+      untracked(() => void this.load.start(outcome));
+    });
+    effect(() => {
+      const state = this.load.state();
       const property = this.property();
-      untracked(() => this.activate(property));
+      untracked(() => this.activate(state, property));
     });
   }
 
-  private activate(property: Property | undefined): void {
-    if (!property) {
+  private activate(state: string, property: Property | undefined): void {
+    if (state === 'empty') {
       void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
       return;
     }
+    if (state !== 'content' || !property) return;
     property.commentsOnProperty ??= [];
     this.atBottom = true;
     this.keepFromBottom = null;
