@@ -92,7 +92,7 @@ test.describe('app availability', () => {
     await page.goto('./#/documents');
     await expect(availability(page)).toContainText(UNAVAILABLE_EN, { timeout: 5_000 });
     await expect(availability(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
-    await expect(availability(page).getByRole('button', { name: 'Disponible sur Google Play' })).toBeVisible();
+    await expect(availability(page).getByRole('button', { name: 'Get it on Google Play' })).toBeVisible();
     await expect.poll(async () => (await requestsTo(request, 'GET', LOGOUT)).length).toBe(1);
     await expect(page).toHaveURL(/#\/auth\/login$/);
     expect(await storedSession(page)).toBeNull();

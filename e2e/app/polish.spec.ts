@@ -165,11 +165,17 @@ test.describe('side menu, logo and choices', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     await page.getByRole('button', { name: 'Language' }).click();
     await page.getByRole('menuitem', { name: 'Language' }).click();
+    await expect(page.locator('mat-dialog-container.mdc-dialog--opening')).toHaveCount(0);
     const row = page.locator('mat-radio-button', { hasText: 'Français' });
-    const box = (await row.boundingBox())!;
-    const group = (await page.locator('mat-radio-group').boundingBox())!;
     // The row spans the dialog's list; the tap lands far right of the label's words.
-    expect(box.width).toBeGreaterThanOrEqual(group.width - 1);
+    const share = await row.evaluate((el) => {
+      const list = el.parentElement!;
+      const s = getComputedStyle(list);
+      const inner = list.getBoundingClientRect().width - parseFloat(s.paddingLeft) - parseFloat(s.paddingRight);
+      return el.getBoundingClientRect().width / inner;
+    });
+    expect(share).toBeGreaterThan(0.98);
+    const box = (await row.boundingBox())!;
     await page.mouse.click(box.x + box.width - 12, box.y + box.height / 2);
     await expect(page.getByRole('dialog')).toHaveCount(0);
     await expect(page.getByRole('button', { name: 'Je me connecte' })).toBeVisible();
