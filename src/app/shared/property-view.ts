@@ -1,5 +1,6 @@
 // View helpers shared by the property screens: figures in the language's formats and
 // pictures. Nothing here is part of a record.
+import { swipeTarget } from './tab-swipe';
 
 /** Shown when a property has no photo. */
 export const PLACEHOLDER_PHOTO = 'images/property-placeholder.svg';
@@ -8,6 +9,7 @@ function numberFormat(lang: string, options: Intl.NumberFormatOptions): Intl.Num
   try {
     return new Intl.NumberFormat(lang, options);
   } catch {
+    // A language tag the engine does not know: English digits.
     return new Intl.NumberFormat('en', options);
   }
 }
@@ -51,15 +53,6 @@ export function markerPicture(type: string | null | undefined | 'several'): stri
     default:
       return 'images/markers/symbol_inter.png';
   }
-}
-
-/**
- * The tab reached by a swipe from `index` in direction `step` (+1 next, -1 previous),
- * skipping disabled tabs; `index` itself when there is none that way.
- */
-export function swipeTarget(index: number, step: 1 | -1, enabled: readonly boolean[]): number {
-  for (let i = index + step; i >= 0 && i < enabled.length; i += step) if (enabled[i]) return i;
-  return index;
 }
 
 /** The tab to keep after a move emptied it: the next one with properties, else the one before. */
