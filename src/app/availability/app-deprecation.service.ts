@@ -6,6 +6,7 @@ import { DialogService } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DeprecationStatus, callsForDialog } from './deprecation-status';
 import { AuthService } from '../session/auth.service';
+import { KeptData } from '../data/kept-data';
 
 /** Path of the availability status under `api`. */
 export const DEPRECATION_PATH = 'espaceclient/utils/DeprecationStatus';
@@ -21,6 +22,7 @@ export class AppDeprecationService {
   private readonly config = inject(CONFIG);
   private readonly dialogs = inject(DialogService);
   private readonly auth = inject(AuthService);
+  private readonly kept = inject(KeptData);
   private withdrawn = false;
 
   async check(): Promise<void> {
@@ -54,6 +56,7 @@ export class AppDeprecationService {
     if (unavailable) {
       this.withdrawn = true;
       if (this.auth.isAuth()) await this.auth.logOut();
+      else await this.kept.erase();
     }
     await closed;
   }

@@ -63,6 +63,8 @@ export class Documents implements OnInit {
   private readonly dateLocale = inject(DateLocale);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
+  /** The list is the kept copy of an earlier load: uploads and downloads need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   protected readonly list = computed(() => this.load.value() ?? []);
   /** The moment relative times are counted from; moves on while the screen is open. */
   protected readonly now = signal(new Date());
