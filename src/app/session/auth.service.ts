@@ -65,13 +65,14 @@ export class AuthService {
   }
 
   private async signOut(errorKey?: string): Promise<void> {
-    // The buyer's data goes first: the sign-out request may never get an answer.
-    await this.kept.erase();
+    // The buyer's data goes at once, without waiting for the sign-out request's answer.
+    const erasing = this.kept.erase();
     try {
       await firstValueFrom(this.http.get(`${this.config.api}espaceclient/token/Logout`, { responseType: 'text' }));
     } catch {
       // The phone's session closes whatever the back end answered.
     }
+    await erasing;
     await this.storage.remove(STORAGE_KEYS.session);
     this.current.set(null);
     // Again, for what a load that ended during the sign-out kept.
