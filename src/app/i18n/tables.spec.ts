@@ -343,9 +343,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 150 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 152 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(150);
+    expect(texts.size).toBe(152);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 
