@@ -101,6 +101,9 @@ test.describe('offline reading', () => {
     await page.goto('./#/properties');
     await expect(cards(page)).toHaveCount(listed, { timeout: 15_000 });
     await expect(banner(page)).toHaveText(/^Offline: data of /);
+    await expect(page.getByTestId('needs-network')).toHaveText('Needs the network');
+    await expect(page.getByRole('button', { name: 'Map' })).toBeDisabled();
+    await expect(cards(page).first().getByRole('button', { name: 'Status change' })).toBeDisabled();
     await expect(failed(page)).toHaveCount(0);
 
     // Back in the thread; the coach writes meanwhile: the thread shows it once the network is back.
@@ -158,5 +161,42 @@ test.describe('offline reading', () => {
     await expect(failed(page)).toBeVisible({ timeout: 15_000 });
     await expect(thread(page)).toHaveCount(0);
     expect(await keptKeys(page)).toEqual([]);
+  });
+
+  test('pictures already seen show offline, from the browser cache', async ({ page, context, request }) => {
+    const session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+    await startSignedIn(page, session);
+    const seen = new Set<string>();
+    page.on('response', (r) => {
+      if (r.url().includes('/media/photo/') && r.ok()) seen.add(r.url());
+    });
+    await page.goto('./#/property/1001');
+    await expect(page.getByRole('heading', { name: 'Selection S-1001' })).toBeVisible();
+    await expect.poll(() => seen.size).toBeGreaterThan(0);
+    await expect.poll(() => keptKeys(page)).toContain('q:Biens:bienRessourceId==1001');
+    await page.evaluate(() => (location.hash = '#/agenda'));
+    await expect(page).toHaveURL(/#\/agenda/);
+
+    await context.setOffline(true);
+    const failedPictures: string[] = [];
+    page.on('requestfailed', (r) => {
+      if (r.url().includes('/media/photo/')) failedPictures.push(r.url());
+    });
+    await page.evaluate(() => (location.hash = '#/property/1001'));
+    await expect(page.getByRole('heading', { name: 'Selection S-1001' })).toBeVisible({ timeout: 15_000 });
+    await expect(banner(page)).toHaveText(/^Offline: data of /);
+    const picture = [...seen][0]!;
+    const loaded = await page.evaluate(
+      (src) =>
+        new Promise<boolean>((resolve) => {
+          const img = new Image();
+          img.onload = () => resolve(img.naturalWidth > 0);
+          img.onerror = () => resolve(false);
+          img.src = src;
+        }),
+      picture,
+    );
+    expect(loaded, `${picture} from the cache`).toBe(true);
+    expect(failedPictures).toEqual([]);
   });
 });
