@@ -346,9 +346,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 152 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 154 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(152);
+    expect(texts.size).toBe(154);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 
