@@ -199,4 +199,23 @@ test.describe('offline reading', () => {
     expect(loaded, `${picture} from the cache`).toBe(true);
     expect(failedPictures).toEqual([]);
   });
+
+  test('what one session kept is not read by another signed in on the same phone without signing out', async ({ page, request }) => {
+    const jean = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+    await startSignedIn(page, jean);
+    await page.goto('./#/properties');
+    await expect(cards(page).first()).toBeVisible();
+    await expect.poll(() => keptKeys(page)).toContain('q:Biens');
+
+    const marie = await grantSession(request, buyers.marie.email, buyers.marie.password, buyers.marie.mandatId);
+    await page.evaluate(
+      (s) => localStorage.setItem('authorizationData', JSON.stringify({ token: s.token, user: { name: s.name, id: s.id } })),
+      marie,
+    );
+    await cutStandIn(page);
+    await page.reload();
+    await expect(failed(page)).toContainText('You are offline', { timeout: 15_000 });
+    await expect(cards(page)).toHaveCount(0);
+    await expect(banner(page)).toHaveText('You are offline');
+  });
 });

@@ -69,7 +69,8 @@ describe('KeptData', () => {
   it.each([
     ['a resource that is not kept', 'Other', [{ id: 1 }]],
     ['records without their identifying field', 'Biens', [{ prix: 1 }]],
-    ['a record that holds the session token', 'Biens', [property(1, { photo: '//media/x.png?Token=token-A' })]],
+    ['a record that holds the session token', 'Biens', [property(1, { note: 'token-A' })]],
+    ['a record that holds a token-bearing address', 'Biens', [property(1, { photo: '//media/x.png?w=1&token=other' })]],
     ['a record that cannot be cloned', 'Biens', [property(1, { open: () => undefined })]],
   ])('keeps nothing of %s', async (_what, resource, results) => {
     const { kept } = setUp();

@@ -215,14 +215,18 @@ export async function ownerKeyOf(token: string): Promise<string> {
   return [...new Uint8Array(digest)].map((b) => b.toString(16).padStart(2, '0')).join('');
 }
 
+/** An address that carries a session token in its query, whoever's. */
+const TOKEN_ADDRESS = /[?&]token=/i;
+
 /**
  * A copy of the records fit to keep, or nothing: each one a record with its identifying field,
- * cloneable, and holding no trace of the session's token.
+ * cloneable, and holding no trace of the session's token nor any token-bearing address.
  */
 function keepableCopy(results: readonly unknown[], token: string, valid: (r: Record<string, unknown>) => boolean): object[] | undefined {
   if (!results.every((r) => isRecord(r) && valid(r))) return undefined;
   try {
-    if (JSON.stringify(results).includes(token)) return undefined;
+    const text = JSON.stringify(results);
+    if (text.includes(token) || text.includes(encodeURIComponent(token)) || TOKEN_ADDRESS.test(text)) return undefined;
     return structuredClone(results) as object[];
   } catch {
     return undefined;
