@@ -1,4 +1,4 @@
-import { DestroyRef, Signal, computed, effect, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
 import { KeptData } from '../data/kept-data';
 import { Connectivity } from './connectivity';
 import { RefusalKind, classifyRefusal } from './refusal';
@@ -129,7 +129,10 @@ export function screenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions
     ...options,
   });
   const subscription = connectivity.reconnected.subscribe(() => void screen.retry());
-  effect(() => kept.show(screen, screen.keptAt()));
+  effect(() => {
+    const keptAt = screen.keptAt();
+    untracked(() => kept.show(screen, keptAt));
+  });
   // Where the platform cannot tell that the network is back (a browser), only an answer can.
   const poll = setInterval(() => {
     if (screen.keptAt() !== undefined) void screen.retry();
