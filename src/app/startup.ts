@@ -19,6 +19,7 @@ import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
 
@@ -43,11 +44,11 @@ export class Startup {
   private readonly dateAdapter = inject(DateAdapter);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
+  // Created with the sequence, before the session is restored, as the hub service expects.
+  private readonly hub = inject(NotificationsService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
-    // Created before the session is restored, as the hub service expects.
-    inject(NotificationsService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();
@@ -107,8 +108,9 @@ export class Startup {
     void this.device.ready().then(async () => {
       try {
         await this.device.setKeyboardResize();
-      } catch {
-        // keyboard mode is cosmetic
+      } catch (error) {
+        // The keyboard mode is cosmetic.
+        reportError('Keyboard mode', error);
       }
       if (this.auth.isAuth()) this.push.initPushNotification();
       this.events.on('logged-in').subscribe(() => this.push.initPushNotification());

@@ -7,6 +7,7 @@ import { KeptData } from '../data/kept-data';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { AuthorizationData, Session, SessionUser, SignInReply, readStoredSession } from './session';
+import { reportError } from '../core/report-error';
 
 /**
  * The session: opened at sign-in, restored at start, closed at sign-out. One signal holds
@@ -69,8 +70,9 @@ export class AuthService {
     const erasing = this.kept.erase();
     try {
       await firstValueFrom(this.http.get(`${this.config.api}espaceclient/token/Logout`, { responseType: 'text' }));
-    } catch {
+    } catch (error) {
       // The phone's session closes whatever the back end answered.
+      reportError('Signing out on the back end', error);
     }
     await erasing;
     await this.storage.remove(STORAGE_KEYS.session);
