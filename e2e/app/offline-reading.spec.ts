@@ -106,6 +106,11 @@ test.describe('offline reading', () => {
     await expect(cards(page).first().getByRole('button', { name: 'Status change' })).toBeDisabled();
     await expect(failed(page)).toHaveCount(0);
 
+    // The coach's profile came with the lookups of every screen.
+    await page.goto('./#/coach');
+    await expect(page.getByRole('heading', { name: 'Contact Claire Moreau' })).toBeVisible({ timeout: 15_000 });
+    await expect(banner(page)).toHaveText(/^Offline: data of /);
+
     // Back in the thread; the coach writes meanwhile: the thread shows it once the network is back.
     await page.goto('./#/property/1001/comments');
     await expect(thread(page)).toHaveCount(3, { timeout: 15_000 });
