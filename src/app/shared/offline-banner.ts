@@ -1,12 +1,8 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDistance } from 'date-fns';
 import { Connectivity } from '../core/connectivity';
-import { DateLocale } from '../core/date-locale';
 import { KeptData } from '../data/kept-data';
-
-/** How often the age of the kept data is worded again. */
-const CLOCK_MS = 30_000;
+import { RelativeTimePipe } from './relative-time.pipe';
 
 /**
  * A thin line at the top of the app while the phone is offline, or while a screen shows the
@@ -15,9 +11,10 @@ const CLOCK_MS = 30_000;
 @Component({
   selector: 'app-offline-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [RelativeTimePipe, TranslatePipe],
   template: `
-    @if (keptAge(); as when) {
+    @if (keptSince(); as since) {
+      @let when = since | relativeTime;
       <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINEDATA' | translate: { when } }}</div>
     } @else if (offline()) {
       <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINE' | translate }}</div>
@@ -43,16 +40,9 @@ const CLOCK_MS = 30_000;
 export class OfflineBanner {
   protected readonly offline = inject(Connectivity).offline;
   private readonly shownAt = inject(KeptData).shownAt;
-  private readonly locale = inject(DateLocale).locale;
-  private readonly now = signal(Date.now());
-  protected readonly keptAge = computed(() => {
+  /** The save time of the kept data on screen, one Date per time so that its wording is reused. */
+  protected readonly keptSince = computed(() => {
     const at = this.shownAt();
-    // A save time a little ahead of the clock reads as just now.
-    return at === undefined ? '' : formatDistance(Math.min(at, this.now()), this.now(), { addSuffix: true, locale: this.locale() });
+    return at === undefined ? undefined : new Date(at);
   });
-
-  constructor() {
-    const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(clock));
-  }
 }
