@@ -93,6 +93,7 @@ const topLevelKeys = [
   'MYPROPERTIES',
   'NAME',
   'NEARBY',
+  'NEEDSNETWORK',
   'NEGATIVEPOINTS',
   'NEWCOMMENT',
   'NEWMESSAGE',
@@ -104,6 +105,7 @@ const topLevelKeys = [
   'NURSERY',
   'NURSERYSCHOOL',
   'OFFLINE',
+  'OFFLINEDATA',
   'OTHER',
   'OURCOMMENTS',
   'PASSWORD',
@@ -233,6 +235,8 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['NOTCLIENTYET', 'Not client yet?', 'Pas encore client ?'],
   ['NOTINTERESTED', 'Not interested', 'Pas intéressé'],
   ['OFFLINE', 'You are offline', 'Vous êtes hors ligne'],
+  ['OFFLINEDATA', 'Offline: data of {{when}}', 'Hors ligne : données de {{when}}'],
+  ['NEEDSNETWORK', 'Needs the network', 'Nécessite le réseau'],
   ['OTHER', 'Other', 'Autre'],
   ['OURCOMMENTS', 'Our comments', 'Nos commentaires'],
   ['POSITIVEPOINTS', 'Advantages', 'Point(s) positif(s)'],
@@ -348,9 +352,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 156 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 158 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(156);
+    expect(texts.size).toBe(158);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

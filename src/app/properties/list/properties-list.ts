@@ -141,6 +141,8 @@ export class PropertiesList implements OnInit {
   private readonly injector = inject(Injector);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
+  /** The list is the kept copy of an earlier load: moves and the map need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   /** The screen's own copy: status moves and arriving comments change it. */
   protected readonly list = linkedSignal<Property[]>(() => this.load.value() ?? []);
   protected readonly selectedIndex = signal(0);
