@@ -206,8 +206,10 @@ test.describe('sign-in', () => {
     await slow(page, '**/espaceclient/token/Authv2', 1_500);
     await provider.getByLabel(/e-mail/i).fill(jean.email);
     await provider.getByLabel(/password/i).fill(jean.password);
+    // The window may close before a listener added after the tap would hear it.
+    const closed = provider.waitForEvent('close');
     await provider.getByRole('button', { name: 'Sign in' }).click();
-    await provider.waitForEvent('close');
+    await closed;
     await expect(page.getByRole('status').filter({ hasText: 'Signing in…' })).toBeVisible();
     await expect(page).toHaveURL(/#\/agenda$/);
   });
