@@ -1,0 +1,51 @@
+import { arrivedComment } from './hub-comment';
+
+describe('arrivedComment', () => {
+  it('reads a new comment in the loaded threads’ shape, keeping fields it does not know', () => {
+    const arrived = arrivedComment({
+      Type: 0,
+      BienMandatId: 1001,
+      IsLu: false,
+      Message: 'Bonjour',
+      Date: '2026-12-22T10:00:00.000',
+      IsClient: false,
+      NotificationBienId: 7010,
+      Author: { FirstName: 'Claire' },
+    });
+    expect(arrived).toEqual({
+      propertyId: 1001,
+      comment: {
+        type: 0,
+        bienRessourceId: 1001,
+        isLu: false,
+        message: 'Bonjour',
+        date: new Date(2026, 11, 22, 10, 0, 0),
+        isClient: false,
+        notificationBienId: 7010,
+        author: { firstName: 'Claire' },
+      },
+    });
+  });
+
+  it.each([
+    ['another kind', { Type: 1, BienMandatId: 1001 }],
+    ['a kind as text', { Type: '0', BienMandatId: 1001 }],
+    ['no property', { Type: 0 }],
+    ['a property that is no id', { Type: 0, BienMandatId: 'abc' }],
+    ['property 0', { Type: 0, BienMandatId: 0 }],
+  ])('ignores %s', (_, message) => {
+    expect(arrivedComment(message)).toBeNull();
+  });
+
+  it('takes a property id given as text, and reads missing or odd fields as empty, unread, the coach’s', () => {
+    expect(arrivedComment({ Type: 0, BienMandatId: '42', IsLu: 'true', Date: 'not a date', IsClient: 1 })?.comment).toEqual({
+      type: 0,
+      bienRessourceId: 42,
+      isLu: false,
+      message: '',
+      date: null,
+      isClient: false,
+      notificationBienId: null,
+    });
+  });
+});

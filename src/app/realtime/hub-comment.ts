@@ -1,0 +1,42 @@
+import { HubNotification } from '../services/hub.service';
+import { PropertyComment } from '../services/property.model';
+import { toCamel } from '../services/to-camel';
+
+/** A comment the hub delivered, as every screen and the outbox keep it. */
+export interface ArrivedComment {
+  propertyId: number;
+  comment: PropertyComment;
+}
+
+/**
+ * The one reading of a hub "notifierMessage" as a thread's record: the field names of the
+ * loaded threads (first letter lowered, the property under `bienRessourceId`), flags as
+ * booleans and the date as a time. Null for anything but a new comment on a property.
+ */
+export function arrivedComment(message: HubNotification): ArrivedComment | null {
+  if (message.Type !== 0) return null;
+  const propertyId = Number(message.BienMandatId);
+  if (!Number.isSafeInteger(propertyId) || propertyId <= 0) return null;
+  const { bienMandatId: _, ...fields } = toCamel<Record<string, unknown>>(message);
+  const id = Number(fields['notificationBienId']);
+  const comment: PropertyComment = {
+    ...fields,
+    bienRessourceId: propertyId,
+    message: typeof fields['message'] === 'string' ? fields['message'] : '',
+    date: hubDate(fields['date']),
+    isClient: fields['isClient'] === true,
+    isLu: fields['isLu'] === true,
+    notificationBienId: Number.isSafeInteger(id) ? id : null,
+  };
+  return { propertyId, comment };
+}
+
+/**
+ * The hub writes the server's wall-clock digits without a zone; read as the phone's own
+ * wall clock they show the same digits as the loaded comments, whose dates the load shifts
+ * to the phone's zone.
+ */
+function hubDate(value: unknown): Date | null {
+  const time = value instanceof Date ? value : typeof value === 'string' && value ? new Date(value) : null;
+  return time && !Number.isNaN(time.getTime()) ? time : null;
+}
