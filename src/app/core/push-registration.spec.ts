@@ -11,6 +11,7 @@ import { NotificationsService } from '../services/hub.service';
 import { AppState } from './app-state';
 import { CONFIG } from './config';
 import { PUSH_TEMPLATES, PushRegistrationService, notifiedPropertyId } from './push-registration';
+import { ToastService } from './toast.service';
 
 const API = 'https://api.example.test/';
 const INSTALLATION = '0b5c7e1a-3d2f-4a6b-9c8d-1e2f3a4b5c6d';
@@ -25,6 +26,7 @@ class MemoryStorage implements KeyValueStorage {
 
 class FakePush implements PushService {
   standsInFor?: string;
+  showsInFront = true;
   readonly steps: string[] = [];
   initFails = false;
   registerFails = false;
@@ -57,6 +59,7 @@ describe('PushRegistrationService', () => {
   let storage: MemoryStorage;
   let tags: ReturnType<typeof vi.fn>;
   let go: ReturnType<typeof vi.fn>;
+  let toast: { calls: unknown[][]; answer: boolean; show(text: string): void; offer(text: string, action: string): Promise<boolean> };
   let http: HttpTestingController;
 
   beforeEach(() => {
@@ -66,6 +69,17 @@ describe('PushRegistrationService', () => {
     storage.values.set(STORAGE_KEYS.installation, JSON.stringify({ applicationInstallationId: INSTALLATION }));
     tags = vi.fn().mockResolvedValue(undefined);
     go = vi.fn().mockResolvedValue(true);
+    toast = {
+      calls: [],
+      answer: false,
+      show(text) {
+        this.calls.push(['show', text]);
+      },
+      offer(text, action) {
+        this.calls.push(['offer', text, action]);
+        return Promise.resolve(this.answer);
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -76,6 +90,7 @@ describe('PushRegistrationService', () => {
         { provide: STORAGE, useValue: storage },
         { provide: NotificationsService, useValue: { tags } },
         { provide: RouterHelper, useValue: { go } },
+        { provide: ToastService, useValue: toast },
         { provide: AuthService, useValue: { authentication: { isAuth: true, token: 't', user: { id: 'U1001', name: 'Jean' } } } },
       ],
     });
@@ -116,7 +131,10 @@ describe('PushRegistrationService', () => {
 
   it('has the templates the notification hub fills', () => {
     expect(PUSH_TEMPLATES).toEqual({
-      gcm: { data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' } },
+      gcm: {
+        notification: { title: '$(title)', body: '$(message)' },
+        data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
+      },
       apns: { aps: { alert: { title: '$(title)', body: '$(message)' } }, id: '$(propertyId)' },
     });
   });
@@ -192,20 +210,50 @@ describe('PushRegistrationService', () => {
     http.expectNone(() => true);
   });
 
-  it('opens the property a notification names, once per notification even after several registrations', async () => {
+  it('opens the property a tapped notification names, once per notification even after several registrations', async () => {
     service().initPushNotification();
     service().initPushNotification();
     await settle();
     expect(push.onNotification).toHaveBeenCalledTimes(1);
-    push.notify({ additionalData: { id: '42' } });
+    push.notify({ additionalData: { id: '42' }, opened: true });
     expect(go.mock.calls).toEqual([['properties.details', { id: 42 }]]);
+  });
+
+  it.each([
+    ['a phone, which shows it itself', true, []],
+    ['a browser', false, [['offer', 'Nouveau · Un bien pour vous', 'OPEN']]],
+  ])('a notification arriving while the app is in front leaves the screen as it is, on %s', async (_, showsInFront, toasts) => {
+    push.showsInFront = showsInFront;
+    service().initPushNotification();
+    await settle();
+    push.notify({ title: 'Nouveau', message: 'Un bien pour vous', additionalData: { id: '42' }, opened: false });
+    expect(go).not.toHaveBeenCalled();
+    expect(toast.calls).toEqual(toasts);
+  });
+
+  it('in a browser, Open in the toast opens the property; a notification naming none is only told', async () => {
+    push.showsInFront = false;
+    service().initPushNotification();
+    await settle();
+    toast.answer = true;
+    push.notify({ title: 'Nouveau', additionalData: { id: '1003' }, opened: false });
+    await settle();
+    expect(go.mock.calls).toEqual([['properties.details', { id: 1003 }]]);
+    push.notify({ message: 'Bonne nouvelle', additionalData: {}, opened: false });
+    push.notify({ additionalData: { id: '' }, opened: false });
+    await settle();
+    expect(toast.calls).toEqual([
+      ['offer', 'Nouveau', 'OPEN'],
+      ['show', 'Bonne nouvelle'],
+    ]);
+    expect(go).toHaveBeenCalledTimes(1);
   });
 
   it('sets up the notification handler even when the push service fails', async () => {
     push.initFails = true;
     service().initPushNotification();
     await settle();
-    push.notify({ additionalData: { id: 7 } });
+    push.notify({ additionalData: { id: 7 }, opened: true });
     expect(go).toHaveBeenCalledWith('properties.details', { id: 7 });
   });
 });

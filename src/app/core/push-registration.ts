@@ -10,10 +10,17 @@ import { AppState } from './app-state';
 import { CONFIG } from './config';
 import { InstallationPlatform, MobileAppsClient } from './mobile-apps-client';
 import { PushRegistration } from './seams';
+import { ToastService } from './toast.service';
 
 /** The templates the notification hub fills with `$(title)`, `$(message)` and `$(propertyId)`. */
 export const PUSH_TEMPLATES: Record<InstallationPlatform, unknown> = {
-  gcm: { data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' } },
+  // The `notification` part is what Android shows by itself, in the background and even when
+  // the app is not running (a data-only message reaches no code then); `data` carries the
+  // property to the tap, and the texts to an app in front.
+  gcm: {
+    notification: { title: '$(title)', body: '$(message)' },
+    data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
+  },
   apns: { aps: { alert: { title: '$(title)', body: '$(message)' } }, id: '$(propertyId)' },
 };
 
@@ -46,6 +53,7 @@ export class PushRegistrationService implements PushRegistration {
   private readonly state = inject(AppState);
   private readonly hub = inject(NotificationsService);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly toast = inject(ToastService);
   // The mobile-apps client's requests are its own, outside the app's interceptors.
   private readonly installationHttp = new HttpClient(inject(HttpBackend));
   private listening = false;
@@ -108,9 +116,25 @@ export class PushRegistrationService implements PushRegistration {
     this.push.onError(() => undefined);
   }
 
+  /**
+   * A tap opens the property. An arrival while the app is in front never takes the buyer
+   * away from what he is doing: the phone shows it itself, or the app offers it in a toast.
+   */
   private opened(notification: PushNotification): void {
     const id = notifiedPropertyId(notification.additionalData);
-    if (id !== null) void this.routerHelper.go('properties.details', { id });
+    if (notification.opened) {
+      if (id !== null) void this.routerHelper.go('properties.details', { id });
+      return;
+    }
+    if (this.push.showsInFront) return;
+    const text = [notification.title, notification.message].filter((t) => t?.trim()).join(' · ');
+    if (id === null) {
+      if (text) this.toast.show(text);
+      return;
+    }
+    void this.toast.offer(text, 'OPEN').then((open) => {
+      if (open) void this.routerHelper.go('properties.details', { id });
+    });
   }
 
   private platformName(): Promise<string> {

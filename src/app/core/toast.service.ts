@@ -18,7 +18,27 @@ export class ToastService {
       panelClass: 'app-toast',
     });
   }
+
+  /**
+   * A toast with one action, shown a little longer so that it can be tapped; resolves true
+   * when the action was tapped, false when the toast went away by itself or for another.
+   */
+  offer(text: string, actionKey: string): Promise<boolean> {
+    const ref = this.snackBar.open(toPlainText(text), toPlainText(this.texts.lookup(actionKey)), {
+      duration: ACTION_TOAST_MS,
+      horizontalPosition: 'right',
+      verticalPosition: 'bottom',
+      panelClass: 'app-toast',
+    });
+    return new Promise((resolve) => {
+      ref.onAction().subscribe(() => resolve(true));
+      ref.afterDismissed().subscribe(({ dismissedByAction }) => resolve(dismissedByAction));
+    });
+  }
 }
+
+/** Time to read a toast and reach its action. */
+const ACTION_TOAST_MS = 6000;
 
 /** Entities decoded, markup dropped: what a plain-text surface may show. */
 export function toPlainText(markup: string): string {

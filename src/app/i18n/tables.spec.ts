@@ -17,6 +17,12 @@ function flatten(table: TextTable): Map<string, string> {
 }
 
 const topLevelKeys = [
+  'COMMENTNOTSENT',
+  'COMMENTSENDING',
+  'DISCARD',
+  'NEWMESSAGES',
+  'OPEN',
+  'RETRY',
   'ADDRESS',
   'AGENDA',
   'AGENDAITEMCOMMENT',
@@ -155,6 +161,12 @@ const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.cont
 
 /** Texts fixed by the product: [key, English, French]; null where only one language is fixed. */
 const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
+  ['COMMENTNOTSENT', 'Not sent', 'Non envoyé'],
+  ['COMMENTSENDING', 'Sending…', 'Envoi…'],
+  ['DISCARD', 'Delete', 'Supprimer'],
+  ['NEWMESSAGES', 'New messages', 'Nouveaux messages'],
+  ['OPEN', 'Open', 'Ouvrir'],
+  ['RETRY', 'Retry', 'Réessayer'],
   ['ADDRESS', 'Address', 'Adresse'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
