@@ -1,5 +1,5 @@
 import { hubConnection, signalR } from 'signalr-no-jquery';
-import { HubClientFactory, HubState } from './hub-client';
+import { HubClientFactory, HubMethodError, HubState } from './hub-client';
 
 const STATES: Record<number, HubState> = {
   [signalR.connectionState.connecting]: 'connecting',
@@ -37,7 +37,10 @@ export const signalRClient: HubClientFactory = ({ url, hubName, query, headers }
         proxy
           .invoke(method, ...args)
           .done(resolve)
-          .fail(reject);
+          // A refusal of the hub method itself, told from a connection that failed on the way.
+          .fail((error: unknown) =>
+            reject((error as { source?: unknown })?.source === 'HubException' ? new HubMethodError((error as Error).message) : error),
+          );
       }),
   };
 };
