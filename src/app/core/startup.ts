@@ -13,6 +13,7 @@ import { CONFIG, isProduction } from './config';
 import { DateLocale } from './date-locale';
 import { DialogService } from './dialog.service';
 import { AppEvents } from './events';
+import { CommentOutboxService } from '../realtime/comment-outbox.service';
 import { AVAILABILITY_CHECK, ENTITY_NAMING, HUB_CONNECTION, PUSH_REGISTRATION } from './seams';
 
 const CHECK_DELAY_MS = 1000;
@@ -42,6 +43,8 @@ export class Startup {
     this.routerHelper.configureStates(coreStates, '/404');
     // Created before the session is restored, as the hub service expects.
     inject(HUB_CONNECTION, { optional: true });
+    // Sends what an earlier run left unsent once the hub connects.
+    inject(CommentOutboxService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();

@@ -333,9 +333,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 143 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 149 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(143);
+    expect(texts.size).toBe(149);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

@@ -105,17 +105,19 @@ describe('PropertiesList', () => {
     expect(toast).toHaveBeenCalledWith('STATUSCHANGEDSUCCESSFULLY');
   });
 
-  it('adds an arriving comment to its property; unread ones count, others are ignored', async () => {
+  it('adds an arriving comment to its property, in the threads’ shape; unread ones count, others are ignored', async () => {
     const a = property(1, 'BienNouveau', { commentsOnProperty: [{ isLu: false }] });
     await create([a, property(2, 'BienNouveau')]);
     const events = TestBed.inject(AppEvents);
-    events.emit('newcomment', { BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
     expect(unreadCount(a)).toBe(2);
-    expect(a.commentsOnProperty.at(-1)).toMatchObject({ isLu: false, Message: 'Bonjour' });
-    events.emit('newcomment', { BienMandatId: 1, IsLu: true, Message: 'Lu' });
+    expect(a.commentsOnProperty.at(-1)).toMatchObject({ isLu: false, message: 'Bonjour', notificationBienId: 9, bienRessourceId: 1 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: true, Message: 'Lu', NotificationBienId: 10 });
     expect(a.commentsOnProperty).toHaveLength(3);
     expect(unreadCount(a)).toBe(2);
-    events.emit('newcomment', { BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
+    // Delivered twice (a replay after a resumed connection): counted once.
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
     expect(a.commentsOnProperty).toHaveLength(3);
   });
 });

@@ -46,7 +46,8 @@ import {
   typeLabelKey,
   unreadCount,
 } from '../services/property.model';
-import { toCamel } from '../services/to-camel';
+import { arrivedComment, mergeThread } from '../realtime/hub-comment';
+import { fixDetailTimes, loadOffsetHours } from '../services/fix-ups';
 import { NeighbourhoodMap } from './neighbourhood-map';
 import { PreviousState } from './property-details.resolve';
 import {
@@ -186,6 +187,10 @@ export class PropertyDetails {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
     const clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
     this.destroyRef.onDestroy(() => clearInterval(clock));
   }
@@ -316,8 +321,25 @@ export class PropertyDetails {
   /** A hub comment message about this property joins its thread; others are ignored. */
   private commentArrived(message: Record<string, unknown>): void {
     const p = this.record();
-    if (!p || Number(message['BienMandatId']) !== p.bienRessourceId) return;
-    const comment = toCamel<PropertyComment>(message);
-    this.record.set({ ...p, commentsOnProperty: [...(p.commentsOnProperty ?? []), comment] });
+    const arrived = arrivedComment(message);
+    if (!p || arrived?.propertyId !== p.bienRessourceId) return;
+    this.record.set({ ...p, commentsOnProperty: mergeThread(p.commentsOnProperty ?? [], [arrived.comment]) });
+  }
+
+  /** The thread read again for the unread badge, after the app had no connection. */
+  private async catchUp(): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    let server: PropertyComment[] | undefined;
+    try {
+      const fresh = (await this.service.getProperty(p.bienRessourceId)).results[0];
+      server = fresh && fixDetailTimes(fresh, loadOffsetHours()).commentsOnProperty;
+    } catch (error) {
+      console.error('Unread comments not read again', error);
+      return;
+    }
+    const now = this.record();
+    if (!server || now?.bienRessourceId !== p.bienRessourceId) return;
+    this.record.set({ ...now, commentsOnProperty: mergeThread(server, now.commentsOnProperty ?? []) });
   }
 }

@@ -1,4 +1,4 @@
-import { arrivedComment } from './hub-comment';
+import { arrivedComment, mergeThread } from './hub-comment';
 
 describe('arrivedComment', () => {
   it('reads a new comment in the loaded threads’ shape, keeping fields it does not know', () => {
@@ -47,5 +47,13 @@ describe('arrivedComment', () => {
       isClient: false,
       notificationBienId: null,
     });
+  });
+});
+
+describe('mergeThread', () => {
+  it('keeps the server’s thread and adds what arrived meanwhile, once', () => {
+    const server = [{ notificationBienId: 1 }, { notificationBienId: 2 }];
+    const local = [{ notificationBienId: 1 }, { notificationBienId: 3 }, { message: 'no id' }];
+    expect(mergeThread(server, local).map((c) => c.notificationBienId ?? c.message)).toEqual([1, 2, 3, 'no id']);
   });
 });

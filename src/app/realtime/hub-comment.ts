@@ -40,3 +40,15 @@ function hubDate(value: unknown): Date | null {
   const time = value instanceof Date ? value : typeof value === 'string' && value ? new Date(value) : null;
   return time && !Number.isNaN(time.getTime()) ? time : null;
 }
+
+/**
+ * The thread as the server has it now, with the comments that arrived while it was being
+ * read (a reply written before they were delivered does not hold them).
+ */
+export function mergeThread(server: readonly PropertyComment[], local: readonly PropertyComment[]): PropertyComment[] {
+  const ids = new Set(server.map((c) => c.notificationBienId).filter((id) => id !== null && id !== undefined));
+  return [
+    ...server,
+    ...local.filter((c) => c.notificationBienId === null || c.notificationBienId === undefined || !ids.has(c.notificationBienId)),
+  ];
+}
