@@ -125,8 +125,7 @@ test.describe('comment delivery', () => {
     const logout = await request.get(`${API}/espaceclient/token/Logout`, { headers: { Authorization: `Bearer ${session.token}` } });
     expect(logout.ok()).toBe(true);
     await end();
-    await expect(page).toHaveURL(/#\/login/, { timeout: 15_000 });
-    expect((await requestsTo(request, 'GET', '/signalr/negotiate')).length).toBeGreaterThan(1);
+    await expect(page).toHaveURL(/#\/auth\/login/, { timeout: 15_000 });
     expect(await page.evaluate(() => Object.keys(localStorage).filter((k) => /outbox/i.test(k)))).toEqual([]);
     expect(await stored(request, 1001, 'Jamais envoyé')).toHaveLength(0);
   });

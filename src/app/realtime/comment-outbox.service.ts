@@ -1,5 +1,5 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/events';
@@ -11,7 +11,7 @@ import { CommentOutbox, OutboxEntry } from './comment-outbox';
 import { arrivedComment } from './hub-comment';
 
 /**
- * The app's one outbox: restored at start, sent on every new hub connection, told of every
+ * The app's one outbox: restored at start, sent whenever the hub connects, told of every
  * comment the hub delivers, emptied at sign-out.
  */
 @Injectable({ providedIn: 'root' })
@@ -32,7 +32,10 @@ export class CommentOutboxService extends CommentOutbox {
       newKey: () => crypto.randomUUID(),
     });
     this.restore(storedEntries(storage));
-    events.on('hub-connected').subscribe(() => void this.flush());
+    // Every connection, resumed ones included: what waits goes as soon as it can.
+    effect(() => {
+      if (hub.connected()) untracked(() => void this.flush());
+    });
     events.on('newcomment').subscribe((message) => {
       const arrived = arrivedComment(message);
       if (arrived) this.arrived(arrived.propertyId, arrived.comment);
