@@ -1,0 +1,102 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
+import { TestBed } from '@angular/core/testing';
+import { environment } from '../../environments/environment';
+import { CONFIG } from '../core/config';
+import { AppEvents } from '../core/events';
+import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { NotificationsService } from '../services/hub.service';
+import { CommentOutboxService, storedEntries } from './comment-outbox.service';
+
+const API = 'https://api.example.test/';
+
+class MemoryStorage implements KeyValueStorage {
+  readonly values = new Map<string, string>();
+  load = () => Promise.resolve();
+  get = (key: string) => this.values.get(key) ?? null;
+  set = (key: string, value: string) => (this.values.set(key, value), Promise.resolve());
+  remove = (key: string) => (this.values.delete(key), Promise.resolve());
+}
+
+const settle = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve();
+};
+
+describe('storedEntries', () => {
+  const storage = new MemoryStorage();
+  it.each([
+    ['nothing', null, []],
+    ['no JSON', '{', []],
+    ['no list', '{"key":"a"}', []],
+    [
+      'entries, keeping the well-formed ones',
+      JSON.stringify([
+        { key: 'a', propertyId: 1001, text: 'Bonjour', state: 'pending' },
+        { key: 'b', propertyId: 1001, text: 'Envoyé ?', state: 'sending', attempt: { before: [7], owed: 0 } },
+        { key: 'c', propertyId: '1001', text: 'x', state: 'pending' },
+        { key: 'd', propertyId: 1001, text: '  ', state: 'pending' },
+        { key: 'e', propertyId: 1001, text: 'y', state: 'pending', attempt: { before: 'no' } },
+        null,
+      ]),
+      ['a', 'b'],
+    ],
+  ])('reads %s', (_, raw, keys) => {
+    vi.spyOn(console, 'error').mockImplementation(() => undefined);
+    if (raw === null) storage.values.delete(STORAGE_KEYS.outbox);
+    else storage.values.set(STORAGE_KEYS.outbox, raw);
+    expect(storedEntries(storage).map((e) => e.key)).toEqual(keys);
+  });
+});
+
+describe('CommentOutboxService', () => {
+  let storage: MemoryStorage;
+  let connected: ReturnType<typeof signal<boolean>>;
+  let send: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    storage = new MemoryStorage();
+    connected = signal(false);
+    send = vi.fn().mockResolvedValue(undefined);
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CONFIG, useValue: { ...environment, api: API } },
+        { provide: STORAGE, useValue: storage },
+        { provide: NotificationsService, useValue: { connected, send } },
+      ],
+    });
+  });
+
+  it('sends what an earlier run left once the hub connects, reading the unknown thread first, and forgets it once sent', async () => {
+    storage.values.set(STORAGE_KEYS.outbox, JSON.stringify([{ key: 'a', propertyId: 1001, text: 'Resté en route', state: 'pending' }]));
+    const outbox = TestBed.inject(CommentOutboxService);
+    expect(outbox.entries().map((e) => e.text)).toEqual(['Resté en route']);
+    TestBed.tick();
+    expect(send).not.toHaveBeenCalled();
+
+    connected.set(true);
+    TestBed.tick();
+    const http = TestBed.inject(HttpTestingController);
+    const read = http.expectOne((r) => r.url.startsWith(`${API}espaceclient/breezeResource/Biens`));
+    expect(read.request.urlWithParams).toBe(`${API}espaceclient/breezeResource/Biens?$filter=BienRessourceId%20eq%201001`);
+    read.flush([{ BienRessourceId: 1001, CommentsOnProperty: [{ NotificationBienId: 7, Message: 'Resté en route', IsClient: true }] }]);
+    await settle();
+    // An older comment of the same text is not this one: it still goes.
+    expect(send).toHaveBeenCalledExactlyOnceWith({ BienMandatId: 1001, Message: 'Resté en route' });
+    expect(outbox.entries()).toEqual([]);
+    expect(storage.values.has(STORAGE_KEYS.outbox)).toBe(false);
+  });
+
+  it('keeps what waits in the store, and empties it at sign-out', async () => {
+    const outbox = TestBed.inject(CommentOutboxService);
+    await outbox.submit(1001, 'Plus tard').catch(() => undefined);
+    expect(JSON.parse(storage.values.get(STORAGE_KEYS.outbox)!)).toEqual([
+      expect.objectContaining({ propertyId: 1001, text: 'Plus tard', state: 'pending' }),
+    ]);
+    TestBed.inject(AppEvents).emit('logged-out');
+    expect(outbox.entries()).toEqual([]);
+    expect(storage.values.has(STORAGE_KEYS.outbox)).toBe(false);
+  });
+});
