@@ -9,8 +9,8 @@ import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = createPlatform(isProduction(environment));
-  // The interceptor reads the stored session synchronously: fill the mirror first.
+  const platform = createPlatform({ production: isProduction(environment), api: environment.api });
+  // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   const app = await bootstrapApplication(App, appConfig(platform));
   // States are registered by the start sequence; only then is the launch address resolved.

@@ -23,24 +23,18 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { enUS } from 'date-fns/locale';
 import { environment } from '../environments/environment';
-import { isProduction } from './core/config';
+import { CONFIG, isProduction } from './core/config';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { NoTitleStrategy } from './core/page-title';
-import { Startup } from './core/startup';
+import { Startup } from './startup';
 import { BuiltInTexts } from './i18n/texts';
+import { PLACES_BASE } from './platform/places';
 import { PlatformSet, providePlatform } from './platform/platform.providers';
 import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
-import { authInterceptorService } from './services/auth-interceptor';
-import { lookupsResolve } from './services/lookups.resolve';
-import { setEntityNaming } from './services/entity-naming';
-import { lookupsLoadFactory } from './services/lookups-load.provider';
-import { STATUS_DIALOGS } from './services/status-dialogs';
-import { PropertyStatusDialogs } from './properties/property-status-dialogs';
-import { AVAILABILITY_CHECK, ENTITY_NAMING, HUB_CONNECTION, LOOKUPS_LOAD, PUSH_REGISTRATION } from './core/seams';
-import { PushRegistrationService } from './core/push-registration';
-import { NotificationsService } from './services/hub.service';
-import { AppDeprecationService } from './services/availability.service';
+import { busyInterceptor } from './core/busy.interceptor';
+import { credentialsInterceptor } from './session/credentials.interceptor';
+import { refusalInterceptor } from './session/refusal.interceptor';
 
 /** Settings applied before anything runs, then the start sequence. */
 export function appConfig(platform: PlatformSet): ApplicationConfig {
@@ -49,33 +43,32 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       providePlatform(platform),
+      { provide: PLACES_BASE, useFactory: () => inject(CONFIG).placesBase },
       provideRouter(
         [],
         withHashLocation(),
         withComponentInputBinding(),
         withDisabledInitialNavigation(),
         withPreloading(PreloadAllModules),
-        // Page ids in the history state tell the back button whether an earlier entry exists.
+        // A cancelled change puts the address back where it was, entries included.
         withRouterConfig({ canceledNavigationResolution: 'computed', paramsInheritanceStrategy: 'always' }),
       ),
       { provide: UrlSerializer, useClass: TrailingSlashSerializer },
       { provide: TitleStrategy, useClass: NoTitleStrategy },
-      // The XHR backend (the default): fetch cannot report upload progress.
-      provideHttpClient(withInterceptors([authInterceptorService])),
+      // The XHR backend (the default): fetch cannot report upload progress. The busy bar comes
+      // last, so that it is down before a refusal's sign-out request raises it again.
+      provideHttpClient(withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor])),
       provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
       { provide: DateAdapter, useClass: StrictDateAdapter },
       { provide: MAT_DATE_LOCALE, useValue: enUS },
       { provide: MAT_DATE_FORMATS, useValue: ENTRY_DATE_FORMATS },
-      { provide: ENTITY_NAMING, useValue: setEntityNaming },
-      { provide: LOOKUPS_LOAD, useFactory: lookupsLoadFactory },
-      { provide: STATUS_DIALOGS, useExisting: PropertyStatusDialogs },
-      { provide: AVAILABILITY_CHECK, useExisting: AppDeprecationService },
-      { provide: HUB_CONNECTION, useExisting: NotificationsService },
-      { provide: PUSH_REGISTRATION, useExisting: PushRegistrationService },
       provideAppInitializer(() => {
         const icons = inject(MatIconRegistry);
         icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));
-        inject(RouterHelper).configure({ resolveAlways: { lookups: lookupsResolve } });
+        // The lookups bring the entity client: they load with the first state, like the views.
+        inject(RouterHelper).configure({
+          resolveAlways: () => import('./data/lookups.resolve').then((m) => ({ lookups: m.lookupsResolve })),
+        });
         if (isProduction(environment)) {
           // Debug output off in production.
           console.debug = () => undefined;

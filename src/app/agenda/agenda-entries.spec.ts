@@ -1,4 +1,4 @@
-import { Property, PropertyAddress } from '../services/property.model';
+import { Property, PropertyAddress } from '../data/property.model';
 import { fixAgendaLoad } from './agenda.resolve';
 import {
   AgendaEntry,

@@ -1,5 +1,5 @@
-import { cutOff } from '../auth/landing';
-import { Property, PropertyAddress } from '../services/property.model';
+import { cutOff } from '../data/landing';
+import { Property, PropertyAddress } from '../data/property.model';
 
 // The agenda's view of the buyer's properties: which are shown, in which order, with
 // which cards and address lines. Nothing here is part of a record.

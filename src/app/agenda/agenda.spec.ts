@@ -3,7 +3,7 @@ import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OTHER_APPS } from '../platform/apps';
 import { RouterHelper } from '../router/router-helper';
-import { Property } from '../services/property.model';
+import { Property } from '../data/property.model';
 import { Agenda } from './agenda';
 
 function property(id: number, fields: Partial<Property> = {}): Property {

@@ -6,10 +6,12 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { format } from 'date-fns';
 import { DateLocale } from '../core/date-locale';
 import { OTHER_APPS } from '../platform/apps';
-import { cssUrl } from '../properties/property-view';
+import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
-import { Property } from '../services/property.model';
+import { Property } from '../data/property.model';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
+import { StateView } from '../router/state-definition';
+import { agendaPropertiesResolve } from './agenda.resolve';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
@@ -63,3 +65,5 @@ export class Agenda implements OnInit {
     return photo ? cssUrl(photo) : null;
   }
 }
+
+export const agendaView: StateView = { component: Agenda, resolve: { properties: agendaPropertiesResolve } };

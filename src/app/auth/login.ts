@@ -13,14 +13,14 @@ import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
-import { AppEvents } from '../core/events';
+import { AppEvents } from '../core/app-events';
 import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
-import { Oauth2, SignInTokens } from '../services/oauth2';
-import { PropertiesService } from '../services/properties.service';
-import { ContactLauncher } from './contact';
-import { landingState } from './landing';
+import { SignInService } from './sign-in.service';
+import { Oauth2, SignInTokens } from './oauth2';
+import { PropertiesService } from '../data/properties.service';
+import { ContactLauncher } from './contact/contact';
+import { landingState } from '../data/landing';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -36,7 +36,7 @@ export class Login {
   protected readonly phrases = ['LOGIN_PHRASE_1', 'LOGIN_PHRASE_2', 'LOGIN_PHRASE_3'];
   private readonly carousel = viewChild.required<ElementRef<HTMLElement>>('carousel');
   private readonly oauth2 = inject(Oauth2);
-  private readonly auth = inject(AuthService);
+  private readonly signIn = inject(SignInService);
   private readonly events = inject(AppEvents);
   private readonly toast = inject(ToastService);
   private readonly routerHelper = inject(RouterHelper);
@@ -76,7 +76,7 @@ export class Login {
 
   async submit(tokens: SignInTokens): Promise<void> {
     try {
-      await this.auth.login(tokens);
+      await this.signIn.login(tokens);
     } catch (reason) {
       this.showError(typeof reason === 'string' ? reason : undefined);
       return;

@@ -7,9 +7,10 @@ import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
 import { STORAGE } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
-import { AdvisorProfile } from '../services/lookups.model';
+import { AuthService } from '../session/auth.service';
+import { AdvisorProfile } from '../data/lookups.model';
 import { Coach } from './coach';
+import { fakeAuth } from '../testing/fake-auth';
 
 const claire: AdvisorProfile = {
   prenom: 'Claire',
@@ -40,7 +41,7 @@ describe('Coach', () => {
         { provide: LINKS, useValue: { openScheme, openExternal: vi.fn() } },
         { provide: OTHER_APPS, useValue: { whatsapp } },
         { provide: DEVICE, useValue: { ready: () => readiness, userAgent: () => 'Android' } },
-        { provide: AuthService, useValue: { authentication: { user: { name: 'Jean Dupont' } } } },
+        { provide: AuthService, useValue: fakeAuth({ token: 't', user: { name: 'Jean Dupont' } }) },
         { provide: RouterHelper, useValue: { go: vi.fn() } },
         { provide: STORAGE, useValue: { get: () => null, set: vi.fn(), remove: vi.fn() } },
       ],

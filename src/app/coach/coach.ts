@@ -9,10 +9,11 @@ import { Texts } from '../i18n/texts';
 import { OTHER_APPS } from '../platform/apps';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
-import { cssUrl } from '../properties/property-view';
+import { cssUrl } from '../shared/property-view';
+import { NavigationHistory } from '../router/navigation-history';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
-import { AdvisorProfile } from '../services/lookups.model';
+import { AuthService } from '../session/auth.service';
+import { AdvisorProfile } from '../data/lookups.model';
 import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink } from './coach-links';
 
 /** The coach's profile and the ways to reach him. */
@@ -34,6 +35,7 @@ export class Coach implements OnInit {
   private readonly links = inject(LINKS);
   private readonly apps = inject(OTHER_APPS);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly navigation = inject(NavigationHistory);
 
   /** The profile as the lookups of this state change gave it; none when they failed. */
   protected readonly coach = signal<AdvisorProfile | undefined>(undefined);
@@ -59,13 +61,12 @@ export class Coach implements OnInit {
 
   ngOnInit(): void {
     this.coach.set(this.appState.coach());
-    this.message.set(coachMessage(this.auth.authentication.user.name, this.previous(), (key) => this.texts.lookup(key)));
+    this.message.set(coachMessage(this.auth.user().name, this.previous(), (key) => this.texts.lookup(key)));
   }
 
   /** One step back; a screen opened first goes to the buyer's home instead of leaving the app. */
   back(): void {
-    const pageId = (history.state as { ɵrouterPageId?: number } | null)?.ɵrouterPageId ?? 0;
-    if (pageId > 0) history.back();
+    if (this.navigation.canGoBack()) history.back();
     else void this.routerHelper.go('properties', {}, { replaceUrl: true });
   }
 

@@ -1,5 +1,5 @@
 import { Injectable, signal } from '@angular/core';
-import { AdvisorProfile, SearchCriteria } from '../services/lookups.model';
+import { AdvisorProfile, SearchCriteria } from '../data/lookups.model';
 
 /** The app-wide flags that the shell shows. Each has this one home. */
 @Injectable({ providedIn: 'root' })

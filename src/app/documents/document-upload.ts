@@ -8,7 +8,7 @@ import { MatInputModule } from '@angular/material/input';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ToastService } from '../core/toast.service';
-import { DocumentsService, uploadPercent } from '../services/documents.service';
+import { DocumentsService, uploadPercent } from './documents.service';
 
 export interface DocumentUploadData {
   file: File;

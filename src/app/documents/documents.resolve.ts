@@ -1,9 +1,16 @@
 import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
-import { AuthService } from '../services/auth.service';
-import type { ClientDocument } from '../services/document.model';
-import { fixDocumentTimes, loadOffsetHours } from '../services/fix-ups';
+import { AuthService } from '../session/auth.service';
+import { loadOffsetHours, shiftHours } from '../data/fix-ups';
+import type { ClientDocument } from './document.model';
+import { DocumentsService, documentAddress } from './documents.service';
+
+/** The date of a documents load. */
+export function fixDocumentTimes(document: ClientDocument, offsetHours: number): ClientDocument {
+  document.dateUpload = shiftHours(document.dateUpload, offsetHours);
+  return document;
+}
 
 /**
  * The buyer's documents with their download addresses and corrected dates; nothing when
@@ -14,15 +21,13 @@ export function loadDocuments(): Promise<ClientDocument[] | undefined> {
   return (async () => {
     // A resolve never fails: whatever goes wrong, the screen gets nothing.
     try {
-      // Loaded here, not at start: the documents service brings the entity client.
-      const { DocumentsService, documentAddress } = await import('../services/documents.service');
       const service = injector.get(DocumentsService);
       const api = injector.get(CONFIG).api;
       const auth = injector.get(AuthService);
       const { results } = await service.getDocuments();
       const offset = loadOffsetHours();
       return results.map((d) => {
-        d.urlDocument = documentAddress(api, d.documentMandatId, auth.authentication.token);
+        d.urlDocument = documentAddress(api, d.documentMandatId, auth.token());
         return fixDocumentTimes(d, offset);
       });
     } catch {

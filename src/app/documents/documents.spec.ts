@@ -9,12 +9,13 @@ import { ToastService } from '../core/toast.service';
 import { Texts } from '../i18n/texts';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
-import { AuthService } from '../services/auth.service';
-import { ClientDocument } from '../services/document.model';
-import { DocumentsService } from '../services/documents.service';
+import { AuthService } from '../session/auth.service';
+import { ClientDocument } from './document.model';
+import { DocumentsService } from './documents.service';
 import { DocumentUpload } from './document-upload';
 import { Documents, translateAuthor } from './documents';
 import { loadDocuments } from './documents.resolve';
+import { fakeAuth } from '../testing/fake-auth';
 
 const API = 'https://api.example.test/';
 
@@ -47,7 +48,7 @@ describe('documents load and screen', () => {
         provideTranslateService({ fallbackLang: 'en' }),
         { provide: CONFIG, useValue: { ...environment, api: API } },
         { provide: DocumentsService, useValue: { getDocuments } },
-        { provide: AuthService, useValue: { authentication: { isAuth: true, token: 'k+y/=' } } },
+        { provide: AuthService, useValue: fakeAuth({ token: 'k+y/=', user: {} }) },
         { provide: DialogService, useValue: { open } },
         { provide: LINKS, useValue: { openExternal, openScheme: vi.fn() } },
         { provide: DEVICE, useValue: { ready: () => Promise.resolve() } },

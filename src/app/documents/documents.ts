@@ -23,10 +23,11 @@ import { Texts } from '../i18n/texts';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
 import { PERMISSIONS } from '../platform/permissions';
-import { ClientDocument } from '../services/document.model';
-import { FileKind, fileKind } from '../services/file-kind';
+import { ClientDocument } from './document.model';
+import { FileKind, fileKind } from '../data/file-kind';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
-import { loadDocuments } from './documents.resolve';
+import { documentsResolve, loadDocuments } from './documents.resolve';
+import { StateView } from '../router/state-definition';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -140,3 +141,5 @@ export class Documents implements OnInit {
     );
   }
 }
+
+export const documentsView: StateView = { component: Documents, resolve: { documents: documentsResolve } };

@@ -2,7 +2,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
-import { AppEvents } from '../core/events';
+import { AppEvents } from '../core/app-events';
 import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { BuiltInTexts, Texts, negotiateLanguage } from './texts';
 

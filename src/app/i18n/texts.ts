@@ -1,7 +1,7 @@
 import { Injectable, inject } from '@angular/core';
 import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, of } from 'rxjs';
-import { AppEvents } from '../core/events';
+import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { en } from './en';
 import { fr } from './fr';

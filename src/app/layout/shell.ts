@@ -7,9 +7,9 @@ import { RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AppState } from '../core/app-state';
-import { SidenavSwipeable } from '../directives/sidenav-swipeable';
+import { SidenavSwipeable } from './sidenav-swipeable';
 import { RouterHelper } from '../router/router-helper';
-import { AuthService } from '../services/auth.service';
+import { AuthService } from '../session/auth.service';
 import { Sidenav } from './sidenav';
 import { Topnav } from './topnav';
 

@@ -15,9 +15,9 @@ import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
 import { RouterHelper } from '../router/router-helper';
 import { RegisteredState } from '../router/state-definition';
-import { AuthService } from '../services/auth.service';
-import { Avatar } from '../widgets/avatar';
-import { SidenavLanguage } from './sidenav-language';
+import { AuthService } from '../session/auth.service';
+import { Avatar } from '../shared/avatar';
+import { LanguageDialog } from './language-dialog';
 
 /** The side menu's navigation entries: titled states with a `nav`, by order, stable. */
 export function navigationEntries(states: RegisteredState[]): RegisteredState[] {
@@ -118,7 +118,7 @@ export class Sidenav {
   async language(event?: Event): Promise<void> {
     event?.preventDefault();
     try {
-      const lang = await this.dialogs.open<string, string>(SidenavLanguage, {
+      const lang = await this.dialogs.open<string, string>(LanguageDialog, {
         data: this.texts.proposed(),
         stacked: true,
         ariaLabel: 'Language',

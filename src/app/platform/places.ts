@@ -1,7 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
-import { CONFIG } from '../core/config';
 
 /** Place predictions for a search field: towns, postcodes and regions of France. */
 export interface PlaceSuggestions {
@@ -12,6 +11,9 @@ export interface PlaceSuggestions {
    */
   predict(text: string): Promise<string[]>;
 }
+
+/** Base address of the address service's search; provided by the app from its configuration. */
+export const PLACES_BASE = new InjectionToken<string>('PLACES_BASE');
 
 /** How long a prediction may take before the field gives up on it. */
 export const PLACES_TIMEOUT_MS = 5000;
@@ -39,7 +41,7 @@ function text(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class HttpPlaceSuggestions implements PlaceSuggestions {
   private readonly http = inject(HttpClient);
-  private readonly base = inject(CONFIG).placesBase.replace(/\/+$/, '');
+  private readonly base = inject(PLACES_BASE).replace(/\/+$/, '');
 
   async predict(text: string): Promise<string[]> {
     try {

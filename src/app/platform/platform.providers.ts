@@ -1,6 +1,5 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { environment } from '../../environments/environment';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
 import { OTHER_APPS, OtherApps } from './apps';
 import { DEVICE, DevicePlatform } from './device';
@@ -37,7 +36,14 @@ export interface PlatformSet {
   permissions: Permissions;
 }
 
-export function createPlatform(production: boolean, native = Capacitor.isNativePlatform()): PlatformSet {
+/** What the platform layer needs to know of the build: it reads no app configuration itself. */
+export interface PlatformSettings {
+  production: boolean;
+  /** The back end's base address, for the browser build's push channel. */
+  api: string;
+}
+
+export function createPlatform({ production, api }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
   const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
   return native
     ? {
@@ -58,7 +64,7 @@ export function createPlatform(production: boolean, native = Capacitor.isNativeP
         links: new WebLinks(),
         analytics,
         inAppBrowser: new WebInAppBrowser(),
-        push: new WebPush(environment.api),
+        push: new WebPush(api),
         apps: new WebApps(new WebLinks()),
         permissions: new WebPermissions(),
       };

@@ -4,9 +4,9 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { CONFIG } from '../core/config';
-import { AppEvents } from '../core/events';
+import { AppEvents } from '../core/app-events';
 import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
-import { NotificationsService } from '../services/hub.service';
+import { NotificationsService } from './notifications.service';
 import { CommentOutboxService, storedEntries } from './comment-outbox.service';
 
 const API = 'https://api.example.test/';

@@ -2,11 +2,11 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
-import { AppEvents } from '../core/events';
+import { AppEvents } from '../core/app-events';
 import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
-import { NotificationsService } from '../services/hub.service';
-import { PropertyComment } from '../services/property.model';
-import { toCamel } from '../services/to-camel';
+import { NotificationsService } from './notifications.service';
+import { PropertyComment } from '../data/property.model';
+import { toCamel } from '../data/to-camel';
 import { CommentOutbox, OutboxEntry } from './comment-outbox';
 import { arrivedComment } from './hub-comment';
 

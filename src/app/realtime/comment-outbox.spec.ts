@@ -1,4 +1,4 @@
-import { PropertyComment } from '../services/property.model';
+import { PropertyComment } from '../data/property.model';
 import { CommentOutbox, OutboxEntry, SendError } from './comment-outbox';
 
 type Outcome = 'ok' | 'stored-then-lost' | 'lost' | 'refused';

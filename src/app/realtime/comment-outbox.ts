@@ -1,5 +1,5 @@
 import { Signal, computed, signal } from '@angular/core';
-import { PropertyComment } from '../services/property.model';
+import { PropertyComment } from '../data/property.model';
 
 /** Why a send did not end with the server's acknowledgement. */
 export type SendFailure =

@@ -1,6 +1,6 @@
-import { HubNotification } from '../services/hub.service';
-import { PropertyComment } from '../services/property.model';
-import { toCamel } from '../services/to-camel';
+import { HubNotification } from './notifications.service';
+import { PropertyComment } from '../data/property.model';
+import { toCamel } from '../data/to-camel';
 
 /** A comment the hub delivered, as every screen and the outbox keep it. */
 export interface ArrivedComment {

@@ -5,8 +5,11 @@ import { CurrentState, RegisteredState, Role, StateDefinition } from './state-de
 import { buildUrl, hasParams, matcherFor, readParams } from './url-pattern';
 
 export interface RegistrySettings {
-  /** Resolves merged into every state; they replace own resolves of the same name. */
-  resolveAlways?: Record<string, ResolveFn<unknown>>;
+  /**
+   * Resolves merged into every state; they replace own resolves of the same name. Loaded
+   * with the first state entered, like the states' views.
+   */
+  resolveAlways?: () => Promise<Record<string, ResolveFn<unknown>>>;
   /** How each role is checked; evaluated afresh at every check. */
   roles?: Partial<Record<Role, () => boolean>>;
 }
@@ -22,7 +25,7 @@ const PARAMS_KEY = 'stateParams';
 export class RouterHelper {
   private readonly router = inject(Router);
   private readonly appState = inject(AppState);
-  private readonly settings: Required<RegistrySettings> = { resolveAlways: {}, roles: {} };
+  private readonly settings: Required<RegistrySettings> = { resolveAlways: () => Promise.resolve({}), roles: {} };
   private readonly states: RegisteredState[] = [];
   private otherwisePath: string | undefined;
 
@@ -40,7 +43,7 @@ export class RouterHelper {
   }
 
   configure(settings: RegistrySettings): void {
-    if (settings.resolveAlways) this.settings.resolveAlways = { ...settings.resolveAlways };
+    if (settings.resolveAlways) this.settings.resolveAlways = settings.resolveAlways;
     if (settings.roles) this.settings.roles = { ...this.settings.roles, ...settings.roles };
   }
 
@@ -51,7 +54,6 @@ export class RouterHelper {
       this.states.push({
         ...definition,
         fullUrl: joinUrl(parent?.fullUrl ?? '', definition.url),
-        resolve: { ...definition.resolve, ...this.settings.resolveAlways },
       });
     }
     if (otherwisePath !== undefined && this.otherwisePath === undefined) this.otherwisePath = otherwisePath;
@@ -154,24 +156,34 @@ export class RouterHelper {
     return routes;
   }
 
+  /**
+   * A state is two routes: the outer one matches its address and checks its permissions;
+   * the inner one, loaded with the state's code, holds the view, every resolve and the
+   * child states. Route-level loading keeps each feature's code out of the start bundle.
+   */
   private toRoute(state: RegisteredState, parentUrl: string): Route {
     const own = state.fullUrl.slice(parentUrl.length);
     const children = this.childrenOf(state.state).map((c) => this.toRoute(c, state.fullUrl));
-    const route: Route = {
-      data: { state: state.state, pattern: state.fullUrl || '/' },
-      resolve: state.resolve,
-      canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
-      ...(hasParams(own) ? { matcher: matcherFor(own) } : { path: own.replace(/^\//, '') }),
-    };
-    if (state.loadComponent) route.loadComponent = state.loadComponent;
     if (state.redirectTo) {
       const target = this.getState(state.redirectTo);
       if (target && target.fullUrl.startsWith(state.fullUrl)) {
         children.unshift({ path: '', pathMatch: 'full', redirectTo: target.fullUrl.slice(state.fullUrl.length).replace(/^\//, '') });
       }
     }
-    if (children.length) route.children = children;
-    return route;
+    const prefix = children.length > 0;
+    const always = this.settings.resolveAlways;
+    return {
+      data: { state: state.state, pattern: state.fullUrl || '/' },
+      canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
+      ...(hasParams(own) ? { matcher: matcherFor(own, prefix) } : { path: own.replace(/^\//, ''), pathMatch: prefix ? 'prefix' : 'full' }),
+      loadChildren: async () => {
+        const [view, resolveAlways] = await Promise.all([state.view?.(), always()]);
+        const inner: Route = { path: '', resolve: { ...state.resolve, ...view?.resolve, ...resolveAlways } };
+        if (view) inner.component = view.component;
+        if (children.length) inner.children = children;
+        return [inner];
+      },
+    };
   }
 
   private permissionGuard(state: RegisteredState): CanActivateFn {

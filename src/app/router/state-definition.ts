@@ -14,7 +14,13 @@ export interface StateData {
   permissions?: { only: Role[]; redirectTo: string };
 }
 
-/** One navigation state as a module registers it. */
+/** What a state shows, and what must be loaded before it shows it. */
+export interface StateView {
+  component: Type<unknown>;
+  resolve?: Record<string, ResolveFn<unknown>>;
+}
+
+/** One navigation state as a feature registers it. */
 export interface StateDefinition {
   /** Dotted name; `properties.list` is a child of `properties`. */
   state: string;
@@ -22,21 +28,21 @@ export interface StateDefinition {
   url: string;
   /** Parameters that travel outside the URL, with their defaults. */
   params?: Record<string, unknown>;
-  /** The view: a component, loaded when the state is first entered. */
-  loadComponent?: () => Promise<Type<unknown>>;
-  /** Template path of the view, as the app names it (documentation and tests). */
-  templateUrl?: string;
-  controller?: string;
+  /**
+   * The view and its resolves, loaded with the state's code the first time the router
+   * matches the state: the state list itself stays light enough for the start bundle.
+   */
+  view?: () => Promise<StateView>;
   title?: string;
   redirectTo?: string;
+  /** Resolves that need no code of the feature; those of the view come with it. */
   resolve?: Record<string, ResolveFn<unknown>>;
   data?: StateData;
 }
 
-/** What the registry keeps: the definition with its full URL and merged resolves. */
+/** What the registry keeps: the definition with its full URL. */
 export interface RegisteredState extends StateDefinition {
   fullUrl: string;
-  resolve: Record<string, ResolveFn<unknown>>;
 }
 
 /** The state being shown, with all of its parameters. */

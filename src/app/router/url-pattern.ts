@@ -21,12 +21,15 @@ export function hasParams(pattern: string): boolean {
   return parsePattern(pattern).some((p) => p.param);
 }
 
-/** A route matcher for a pattern; typed integer parameters match digits only. */
-export function matcherFor(pattern: string) {
+/**
+ * A route matcher for a pattern; typed integer parameters match digits only. A prefix
+ * matcher leaves the rest of the address to child routes; any other matches whole addresses.
+ */
+export function matcherFor(pattern: string, prefix: boolean) {
   const parts = parsePattern(pattern);
-  return (segments: UrlSegment[], _group: UrlSegmentGroup, route: Route): UrlMatchResult | null => {
+  return (segments: UrlSegment[], _group: UrlSegmentGroup, _route: Route): UrlMatchResult | null => {
     if (segments.length < parts.length) return null;
-    if (!route.children && !route.loadChildren && segments.length !== parts.length) return null;
+    if (!prefix && segments.length !== parts.length) return null;
     const posParams: Record<string, UrlSegment> = {};
     for (let i = 0; i < parts.length; i++) {
       const part = parts[i];

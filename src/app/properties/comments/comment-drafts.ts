@@ -1,5 +1,5 @@
 import { Injectable, inject } from '@angular/core';
-import { AppEvents } from '../../core/events';
+import { AppEvents } from '../../core/app-events';
 
 /** What the buyer is writing in each thread, kept while he goes elsewhere in the app. */
 @Injectable({ providedIn: 'root' })

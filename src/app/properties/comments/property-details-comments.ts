@@ -1,0 +1,359 @@
+import { TextFieldModule } from '@angular/cdk/text-field';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { FormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDividerModule } from '@angular/material/divider';
+import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { formatDistance } from 'date-fns';
+import { AppState } from '../../core/app-state';
+import { DateLocale } from '../../core/date-locale';
+import { AppEvents } from '../../core/app-events';
+import { RouterHelper } from '../../router/router-helper';
+import { AuthService } from '../../session/auth.service';
+import { NotificationsService } from '../../realtime/notifications.service';
+import { Property, PropertyComment } from '../../data/property.model';
+import { Avatar } from '../../shared/avatar';
+import { StateView } from '../../router/state-definition';
+import { propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
+import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
+import { CommentOutboxService } from '../../realtime/comment-outbox.service';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
+import { PropertiesService } from '../../data/properties.service';
+import { CommentDrafts } from './comment-drafts';
+
+/** How often the relative times are worded again. */
+const CLOCK_MS = 30_000;
+/** Within this many pixels of the bottom the thread counts as scrolled to it. */
+const BOTTOM_SLACK_PX = 32;
+/** The server's limit of a comment's length. */
+export const COMMENT_MAX_LENGTH = 4000;
+/** Rows drawn at first. */
+export const THREAD_PAGE = 60;
+/** Most rows added above at once when the buyer scrolls near the top. */
+const THREAD_STEP_MAX = 240;
+/** Within this many screenfuls of the top, the next older rows are drawn. */
+const TOP_SLACK_SCREENS = 1;
+
+export interface ThreadRow {
+  comment: PropertyComment;
+  coach: boolean;
+  /** First of a run of coach comments, or any buyer comment. */
+  showAvatar: boolean;
+  when: Date | null;
+}
+
+/** A comment's date as a time, or null when it cannot be read. */
+export function commentTime(date: unknown): Date | null {
+  const time = date instanceof Date ? date : typeof date === 'string' && date ? new Date(date) : null;
+  return time && !Number.isNaN(time.getTime()) ? time : null;
+}
+
+/**
+ * The thread in display order: by date, oldest first (the list's order among equal
+ * dates; unreadable dates last, as the latest arrivals). A run of coach comments shows
+ * the coach's avatar once; every buyer comment shows the buyer's.
+ */
+export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
+  const dated = comments.map((comment, index) => ({ comment, index, when: commentTime(comment.date) }));
+  dated.sort((a, b) => {
+    const ta = a.when?.getTime() ?? Infinity;
+    const tb = b.when?.getTime() ?? Infinity;
+    return ta === tb ? a.index - b.index : ta - tb;
+  });
+  let previousCoach = false;
+  return dated.map(({ comment, when }) => {
+    const coach = comment.isClient !== true;
+    const row = { comment, coach, showAvatar: !coach || !previousCoach, when };
+    previousCoach = coach;
+    return row;
+  });
+}
+
+/**
+ * The conversation with the coach about one property, live over the hub. What the buyer
+ * sends stays in the field until the hub has it, or waits in the outbox below the thread;
+ * what he is writing stays as the thread's draft while he goes elsewhere.
+ */
+@Component({
+  selector: 'app-property-details-comments',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    MatButtonModule,
+    MatDividerModule,
+    MatIconModule,
+    MatProgressSpinnerModule,
+    MatToolbarModule,
+    TextFieldModule,
+    TranslatePipe,
+    Avatar,
+  ],
+  templateUrl: './property-details-comments.html',
+  styleUrl: './property-details-comments.scss',
+})
+export class PropertyDetailsComments {
+  readonly property = input<Property | undefined>(undefined);
+  /** The state being left; the back arrow always leads to the details instead. */
+  readonly previous = input<unknown>(undefined);
+
+  private readonly hub = inject(NotificationsService);
+  private readonly outbox = inject(CommentOutboxService);
+  private readonly drafts = inject(CommentDrafts);
+  private readonly properties = inject(PropertiesService);
+  private readonly events = inject(AppEvents);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly dateLocale = inject(DateLocale);
+  protected readonly coach = inject(AppState).coach;
+  protected readonly user = inject(AuthService).user;
+
+  /** The property's own list: appended to and marked read in place. */
+  private readonly comments = signal<PropertyComment[]>([]);
+  protected readonly rows = computed(() => threadRows(this.comments()));
+  /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
+  private readonly from = signal(0);
+  protected readonly shown = computed(() => this.rows().slice(this.from()));
+  private worded: { now: number; locale: unknown; ages: Map<PropertyComment, string> } = { now: NaN, locale: undefined, ages: new Map() };
+  /**
+   * The drawn rows' relative times, worded once per row and clock tick: not on every check, nor
+   * again for the rows already drawn when older ones are added above.
+   */
+  protected readonly ages = computed(() => {
+    const now = this.now();
+    const locale = this.dateLocale.locale();
+    if (this.worded.now !== now || this.worded.locale !== locale) this.worded = { now, locale, ages: new Map() };
+    const { ages } = this.worded;
+    return this.shown().map(({ comment, when }) => {
+      let age = ages.get(comment);
+      if (age === undefined) ages.set(comment, (age = when ? formatDistance(when, now, { addSuffix: true, locale }) : ''));
+      return age;
+    });
+  });
+  protected readonly comment = signal('');
+  protected readonly value = computed(() => this.comment().trim());
+  protected readonly maxLength = COMMENT_MAX_LENGTH;
+  /** The text the field holds while the hub is being asked to store it. */
+  protected readonly held = signal<string | null>(null);
+  /** The buyer's comments on their way, below the thread; the one the field holds is not repeated. */
+  protected readonly outgoing = computed(() => {
+    const id = this.property()?.bienRessourceId;
+    const held = this.held();
+    const entries = this.outbox.entries().filter((e) => e.propertyId === id);
+    const shown = entries.findIndex((e) => e.text === held && e.state !== 'failed');
+    return shown < 0 ? entries : entries.filter((_, i) => i !== shown);
+  });
+  /** A comment arrived below while the buyer was reading above. */
+  protected readonly newBelow = signal(false);
+  private readonly now = signal(Date.now());
+
+  private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
+  private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
+  private atBottom = true;
+  /** Distance from the scroll position to the bottom to restore once older rows are drawn above. */
+  private keepFromBottom: number | null = null;
+
+  constructor() {
+    // Stays at the bottom as comments arrive, unless the buyer scrolled up to read; older rows
+    // drawn above leave the rows in view where they were.
+    afterRenderEffect(() => {
+      this.shown();
+      this.outgoing();
+      const el = this.thread()?.nativeElement;
+      if (!el) return;
+      if (this.atBottom) el.scrollTop = el.scrollHeight;
+      else if (this.keepFromBottom !== null) el.scrollTop = el.scrollHeight - this.keepFromBottom;
+      this.keepFromBottom = null;
+    });
+    // A plain listener: scrolling alone changes nothing on screen, so it must not check the view.
+    let unlisten: (() => void) | undefined;
+    effect(() => {
+      unlisten?.();
+      const el = this.thread()?.nativeElement;
+      if (!el) return;
+      const listener = () => this.onScroll(el);
+      el.addEventListener('scroll', listener, { passive: true });
+      unlisten = () => el.removeEventListener('scroll', listener);
+    });
+    this.destroyRef.onDestroy(() => unlisten?.());
+    const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
+    this.destroyRef.onDestroy(() => clearInterval(clock));
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
+    // What the coach wrote while the app had no connection.
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
+    // The screen stays when only the property changes (another thread by address).
+    effect(() => {
+      const property = this.property();
+      untracked(() => this.activate(property));
+    });
+  }
+
+  private activate(property: Property | undefined): void {
+    if (!property) {
+      void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
+      return;
+    }
+    property.commentsOnProperty ??= [];
+    this.atBottom = true;
+    this.keepFromBottom = null;
+    this.newBelow.set(false);
+    this.comment.set(this.drafts.get(property.bienRessourceId));
+    this.comments.set([...property.commentsOnProperty]);
+    this.from.set(Math.max(0, property.commentsOnProperty.length - THREAD_PAGE));
+    this.outbox.knowThread(property.bienRessourceId, property.commentsOnProperty);
+    this.seen();
+  }
+
+  /** The thread read again; what arrived meanwhile stays. */
+  private async catchUp(): Promise<void> {
+    const property = this.property();
+    if (!property) return;
+    let fresh: Property | undefined;
+    try {
+      fresh = (await this.properties.getProperty(property.bienRessourceId)).results[0];
+    } catch (error) {
+      console.error('Thread not read again', error);
+      return;
+    }
+    if (!fresh || this.property() !== property) return;
+    const server = fixDetailTimes(fixPhotos(fresh), loadOffsetHours()).commentsOnProperty ?? [];
+    this.outbox.knowThread(property.bienRessourceId, server);
+    const before = property.commentsOnProperty.length;
+    property.commentsOnProperty = mergeThread(server, property.commentsOnProperty);
+    if (property.commentsOnProperty.length > before && !this.atBottom) this.newBelow.set(true);
+    this.comments.set([...property.commentsOnProperty]);
+    this.seen();
+  }
+
+  protected edited(text: string): void {
+    this.comment.set(text);
+    const property = this.property();
+    if (property) this.drafts.set(property.bienRessourceId, text);
+  }
+
+  propertyDetails(): void {
+    const property = this.property();
+    if (property) void this.routerHelper.go('properties.details', { id: property.bienRessourceId });
+  }
+
+  /**
+   * Sends the text. Connected, the field keeps it until the hub has stored it (the thread
+   * shows it once the hub delivers it back); otherwise it waits in the outbox, shown below
+   * the thread, and the field is free again. A refused text stays in the field.
+   */
+  submit(): void {
+    const property = this.property();
+    const text = this.value();
+    if (!property || !text || this.held() !== null) return;
+    const id = property.bienRessourceId;
+    this.toBottom();
+    this.field()?.nativeElement.focus();
+    const sent = this.outbox.submit(id, text);
+    if (!this.hub.connected()) {
+      void sent.catch(() => undefined);
+      this.clear(id, text);
+      return;
+    }
+    this.held.set(text);
+    sent
+      .then(
+        () => this.clear(id, text),
+        (error: unknown) => {
+          if (!(error instanceof SendError && error.failure === 'refused')) this.clear(id, text);
+        },
+      )
+      .finally(() => this.held.set(null));
+  }
+
+  protected retry(entry: OutboxEntry): void {
+    this.toBottom();
+    void this.outbox.retry(entry.key).then(
+      () => this.clear(entry.propertyId, entry.text),
+      () => undefined,
+    );
+  }
+
+  protected discard(entry: OutboxEntry): void {
+    this.outbox.discard(entry.key);
+  }
+
+  /** Down to the latest comment. */
+  protected toBottom(): void {
+    this.atBottom = true;
+    this.newBelow.set(false);
+    const el = this.thread()?.nativeElement;
+    if (el) el.scrollTop = el.scrollHeight;
+  }
+
+  /** Empties the field, and the draft, if they still hold the text that went. */
+  private clear(propertyId: number, text: string): void {
+    if (this.drafts.get(propertyId).trim() === text) this.drafts.set(propertyId, '');
+    if (this.property()?.bienRessourceId === propertyId && this.value() === text) this.comment.set('');
+  }
+
+  private onScroll(el: HTMLElement): void {
+    this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
+    if (this.atBottom && this.newBelow()) this.newBelow.set(false);
+    const from = this.from();
+    if (from > 0 && el.scrollTop <= el.clientHeight * TOP_SLACK_SCREENS && this.keepFromBottom === null) {
+      this.keepFromBottom = el.scrollHeight - el.scrollTop;
+      // Each step checks every drawn row again: doubling keeps the steps few on a long thread.
+      this.from.set(Math.max(0, from - Math.min(this.shown().length, THREAD_STEP_MAX)));
+    }
+  }
+
+  protected selectAll(el: HTMLTextAreaElement): void {
+    el.select();
+  }
+
+  /** Marks every unread comment read, in the list's own order. */
+  private seen(): void {
+    for (const comment of this.property()?.commentsOnProperty ?? []) {
+      if (comment.isLu === true) continue;
+      if (comment.notificationBienId !== undefined && comment.notificationBienId !== null) this.hub.seen(comment.notificationBienId);
+      comment.isLu = true;
+    }
+  }
+
+  private commentArrived(message: Record<string, unknown>): void {
+    const property = this.property();
+    if (!property) return;
+    const list = property.commentsOnProperty;
+    const arrived = arrivedComment(message);
+    if (arrived?.propertyId === property.bienRessourceId) {
+      property.commentsOnProperty = mergeThread(list, [arrived.comment]);
+      if (!this.atBottom) this.newBelow.set(true);
+    }
+    this.comments.set([...property.commentsOnProperty]);
+    // A comment that arrives while the thread is open is read at once.
+    this.seen();
+  }
+}
+
+export const propertyDetailsCommentsView: StateView = {
+  component: PropertyDetailsComments,
+  resolve: { property: propertyResolve, previous: propertyPreviousResolve },
+};

@@ -1,0 +1,353 @@
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  afterRenderEffect,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  signal,
+  untracked,
+  viewChild,
+} from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatBadgeModule } from '@angular/material/badge';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatTabsModule } from '@angular/material/tabs';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import Swiper from 'swiper';
+import { AppState } from '../../core/app-state';
+import { DateLocale } from '../../core/date-locale';
+import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import { AppEvents } from '../../core/app-events';
+import { ToastService } from '../../core/toast.service';
+import { Texts } from '../../i18n/texts';
+import { OTHER_APPS } from '../../platform/apps';
+import { LINKS } from '../../platform/links';
+import { RouterHelper } from '../../router/router-helper';
+import { FileKind, fileKind } from '../../data/file-kind';
+import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PropertiesService } from '../../data/properties.service';
+import {
+  Property,
+  PropertyComment,
+  hasRooms,
+  hasType,
+  roomLabel,
+  statusMenu,
+  typeIcon,
+  typeLabelKey,
+  unreadCount,
+} from '../../data/property.model';
+import { NeighbourhoodMap } from '../neighbourhood-map/neighbourhood-map';
+import { PreviousState, propertyPreviousResolve, propertyResolve } from './property-details.resolve';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { fixDetailTimes, loadOffsetHours } from '../../data/fix-ups';
+import {
+  addressText,
+  decisionToTranslateKey,
+  externalAddress,
+  hasDetails,
+  hasMoreTabs,
+  mediumDate,
+  present,
+  rejectionLines,
+  relativeTime,
+  videoAddress,
+} from './property-details-view';
+import { PropertyGallery, gallerySlides } from './property-gallery';
+import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { StateView } from '../../router/state-definition';
+
+/** How often the relative times are worded again. */
+const CLOCK_MS = 30_000;
+/** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
+const SWIPE_MIN = 60;
+
+/** Everything the coach has put on one property, with its status moves. */
+@Component({
+  selector: 'app-property-details',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    NgTemplateOutlet,
+    MatBadgeModule,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTabsModule,
+    TranslatePipe,
+    PropertyGallery,
+  ],
+  templateUrl: './property-details.html',
+  styleUrl: './property-details.scss',
+})
+export class PropertyDetails {
+  /** Resolved: the property, or nothing when it could not be loaded. */
+  readonly property = input<Property | undefined>();
+  /** Resolved: the state shown when the navigation here started. */
+  readonly previous = input<PreviousState | undefined>();
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly service = inject(PropertyStatusService);
+  private readonly properties = inject(PropertiesService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(DialogService);
+  private readonly events = inject(AppEvents);
+  private readonly texts = inject(Texts);
+  private readonly links = inject(LINKS);
+  private readonly apps = inject(OTHER_APPS, { optional: true });
+  private readonly neighbourhood = inject(NeighbourhoodMap);
+  private readonly appState = inject(AppState);
+  private readonly dateLocale = inject(DateLocale);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
+  private readonly gallery = viewChild(PropertyGallery);
+
+  /**
+   * The screen's own copy: status moves and arriving comments change it. A navigation to
+   * another property keeps this screen and hands it the new record.
+   */
+  protected readonly record = linkedSignal(() => this.property());
+  /** The `map` parameter: the details were opened from the list's map. */
+  protected listMap = false;
+  /** The record as a list of one, so that another property rebuilds the whole screen. */
+  protected readonly shown = computed(() => {
+    const p = this.record();
+    return p ? [p] : [];
+  });
+  // Status moves and comments copy the record but keep its photos: the slides stay.
+  private readonly photos = computed(() => this.record()?.photos ?? []);
+  protected readonly slides = computed(() => gallerySlides(this.photos()));
+  /** The carousel's current photo, where the gallery opens. */
+  protected readonly slideIndex = signal(0);
+  protected readonly selectedTab = signal(0);
+  protected readonly unread = computed(() => {
+    const p = this.record();
+    return p ? unreadCount(p) : 0;
+  });
+  protected readonly menu = computed(() => statusMenu(this.record()?.statut));
+  protected readonly moreTabs = computed(() => {
+    const p = this.record();
+    return !!p && hasMoreTabs(p);
+  });
+  protected readonly details = computed(() => {
+    const p = this.record();
+    return !!p && hasDetails(p);
+  });
+  private readonly now = signal(new Date());
+
+  protected readonly hasFigure = hasFigure;
+  protected readonly hasType = hasType;
+  protected readonly hasRooms = hasRooms;
+  protected readonly roomLabel = roomLabel;
+  protected readonly typeIcon = typeIcon;
+  protected readonly typeLabelKey = typeLabelKey;
+  protected readonly present = present;
+  protected readonly addressText = addressText;
+  protected readonly rejectionLines = rejectionLines;
+  protected readonly decisionToTranslateKey = decisionToTranslateKey;
+  protected readonly videoAddress = videoAddress;
+  protected readonly placeholder = coverBackground(undefined);
+
+  private swipeFrom: { x: number; y: number } | undefined;
+
+  constructor() {
+    // The registry sets the title of a state once it is shown; this screen's own title follows it.
+    effect(() => {
+      const current = this.routerHelper.current();
+      const p = this.record();
+      this.appState.lang();
+      if (current?.name !== 'properties.details' || !p) return;
+      untracked(() => this.appState.route.set(`${this.texts.lookup('SELECTION')} ${p.referenceSelectionBien ?? ''}`.trim()));
+    });
+
+    // Each property shown gets a carousel of its own photos, starting on the first.
+    afterRenderEffect((onCleanup) => {
+      const root = this.carousel()?.nativeElement;
+      if (!root) return;
+      const swiper = new Swiper(root, { loop: false, speed: 300 });
+      swiper.on('slideChange', (s) => this.slideIndex.set(s.activeIndex));
+      onCleanup(() => swiper.destroy());
+    });
+
+    // Every entry, including one that keeps this screen for another property.
+    effect(() => {
+      const property = this.property();
+      untracked(() => this.enter(property));
+    });
+
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
+    const clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
+    this.destroyRef.onDestroy(() => clearInterval(clock));
+  }
+
+  private enter(property: Property | undefined): void {
+    if (!property) {
+      // Nothing to show for this id: back to the list, leaving no entry to come back to.
+      void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
+      return;
+    }
+    const params = this.routerHelper.paramsOf(this.route.snapshot);
+    this.listMap = params['map'] === true;
+    this.slideIndex.set(0);
+    this.selectedTab.set(0);
+    if (params['comments'] === true) this.comments(undefined, true);
+  }
+
+  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  async updateStatus(ev: Event | undefined, status: string): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    try {
+      await this.service.updatePropertyStatus(ev, p.bienRessourceId, status);
+    } catch {
+      return;
+    }
+    this.record.update((r) => (r ? { ...r, statut: status } : r));
+    this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** The neighbourhood map of the property, over this screen. */
+  map(_ev?: Event): Promise<void> {
+    const p = this.record();
+    return p ? this.neighbourhood.open(p) : Promise.resolve();
+  }
+
+  type(mime: string | null | undefined): FileKind {
+    return fileKind(mime);
+  }
+
+  async video(_ev: Event | undefined, url: string | undefined): Promise<void> {
+    if (!url) return;
+    const { PropertyDetailsVideo } = await import('./property-details-video');
+    try {
+      await this.dialogs.open(PropertyDetailsVideo, {
+        data: { url },
+        fullscreen: true,
+        stacked: true,
+        panelClass: 'video-dialog',
+        ariaLabel: this.texts.lookup('VIDEOS'),
+      });
+    } catch (e) {
+      if (!(e instanceof DialogCancelled)) throw e;
+    }
+  }
+
+  /** The comment thread; when asked for on entry it takes this screen's place in the history. */
+  comments(_ev?: Event, replace = false): void {
+    const p = this.record();
+    if (p) void this.routerHelper.go('properties.details-comments', { id: p.bienRessourceId }, { replaceUrl: replace });
+  }
+
+  /** Opens a link in the phone's browser, outside the app; an empty link does nothing. */
+  external(ev: Event | undefined, link: string | null | undefined, encode = false): void {
+    const address = externalAddress(link, encode);
+    if (!address) return;
+    ev?.preventDefault();
+    void this.links.openExternal(address);
+  }
+
+  /** The phone's navigation app towards the property, when it has a position. */
+  navigateTo(property: Property): void {
+    const { latitude: lat, longitude: lng } = property;
+    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
+    this.apps?.navigate({ lat, lng }).catch(() => undefined);
+  }
+
+  /** Back to the list, on the tab it showed and with its map open again when the details came from it. */
+  back(): void {
+    const status = this.previous()?.params['status'];
+    void this.routerHelper.go('properties.list', { status: status == null ? '' : String(status), map: this.listMap });
+  }
+
+  protected openGallery(): void {
+    void this.gallery()?.open(this.slideIndex());
+  }
+
+  protected slideBackground(src: string): string {
+    return coverBackground(src);
+  }
+
+  protected price(value: number): string {
+    return formatPrice(value, this.appState.lang());
+  }
+
+  protected surface(value: number): string {
+    return formatSurface(value, this.appState.lang());
+  }
+
+  protected ago(date: unknown): string {
+    return relativeTime(date, this.now(), this.dateLocale.locale());
+  }
+
+  protected day(date: unknown): string {
+    return mediumDate(date, this.dateLocale.locale());
+  }
+
+  protected swipeStart(ev: TouchEvent): void {
+    const t = ev.changedTouches[0];
+    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+
+  protected swipeEnd(ev: TouchEvent, tabs: number): void {
+    const from = this.swipeFrom;
+    const t = ev.changedTouches[0];
+    this.swipeFrom = undefined;
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    const dy = t.clientY - from.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    this.selectedTab.set(swipeTarget(this.selectedTab(), dx < 0 ? 1 : -1, Array(tabs).fill(true)));
+  }
+
+  protected tabCount(p: Property): number {
+    return 1 + [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length;
+  }
+
+  /** A hub comment message about this property joins its thread; others are ignored. */
+  private commentArrived(message: Record<string, unknown>): void {
+    const p = this.record();
+    const arrived = arrivedComment(message);
+    if (!p || arrived?.propertyId !== p.bienRessourceId) return;
+    this.record.set({ ...p, commentsOnProperty: mergeThread(p.commentsOnProperty ?? [], [arrived.comment]) });
+  }
+
+  /** The thread read again for the unread badge, after the app had no connection. */
+  private async catchUp(): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    let server: PropertyComment[] | undefined;
+    try {
+      const fresh = (await this.properties.getProperty(p.bienRessourceId)).results[0];
+      server = fresh && fixDetailTimes(fresh, loadOffsetHours()).commentsOnProperty;
+    } catch (error) {
+      console.error('Unread comments not read again', error);
+      return;
+    }
+    const now = this.record();
+    if (!server || now?.bienRessourceId !== p.bienRessourceId) return;
+    this.record.set({ ...now, commentsOnProperty: mergeThread(server, now.commentsOnProperty ?? []) });
+  }
+}
+
+export const propertyDetailsView: StateView = {
+  component: PropertyDetails,
+  resolve: { property: propertyResolve, previous: propertyPreviousResolve },
+};

@@ -1,0 +1,123 @@
+import { TestBed } from '@angular/core/testing';
+import { MatIconTestingModule } from '@angular/material/icon/testing';
+import { ActivatedRoute } from '@angular/router';
+import { provideTranslateService } from '@ngx-translate/core';
+import { DialogService } from '../../core/dialog.service';
+import { AppEvents } from '../../core/app-events';
+import { ToastService } from '../../core/toast.service';
+import { RouterHelper } from '../../router/router-helper';
+import { AuthService } from '../../session/auth.service';
+import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PROPERTY_STATUSES, Property, unreadCount } from '../../data/property.model';
+import { PropertiesList } from './properties-list';
+
+function property(id: number, statut: string, fields: Partial<Property> = {}): Property {
+  return {
+    bienRessourceId: id,
+    statut,
+    photos: [],
+    fichiers: [],
+    videos: [],
+    commentsOnProperty: [],
+    rejetBienResources: [],
+    visiteBienResources: [],
+    ...fields,
+  };
+}
+
+describe('PropertiesList', () => {
+  let params: Record<string, unknown>;
+  let logOut: ReturnType<typeof vi.fn>;
+  let update: ReturnType<typeof vi.fn>;
+  let toast: ReturnType<typeof vi.fn>;
+  let openDialog: ReturnType<typeof vi.fn>;
+  let setParams: ReturnType<typeof vi.fn>;
+
+  beforeEach(() => {
+    params = { status: null, map: false };
+    logOut = vi.fn().mockResolvedValue(undefined);
+    update = vi.fn();
+    toast = vi.fn();
+    openDialog = vi.fn().mockResolvedValue(undefined);
+    setParams = vi.fn();
+    TestBed.configureTestingModule({
+      imports: [MatIconTestingModule],
+      providers: [
+        provideTranslateService(),
+        { provide: ActivatedRoute, useValue: { snapshot: {} } },
+        { provide: RouterHelper, useValue: { paramsOf: () => params, setParams, go: vi.fn() } },
+        { provide: AuthService, useValue: { logOut } },
+        { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
+        { provide: ToastService, useValue: { show: toast } },
+        { provide: DialogService, useValue: { open: openDialog } },
+      ],
+    });
+  });
+
+  async function create(properties: Property[] | undefined) {
+    const fixture = TestBed.createComponent(PropertiesList);
+    fixture.componentRef.setInput('properties', properties);
+    fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
+    await fixture.whenStable();
+    return fixture.componentInstance;
+  }
+
+  it.each([[undefined], [[]]])('ends the session with ERROR_NO_PROPERTIES for %j', async (properties) => {
+    await create(properties);
+    expect(logOut).toHaveBeenCalledWith('ERROR_NO_PROPERTIES');
+  });
+
+  it('counts a property of an unknown status for the empty test but in no tab', async () => {
+    const list = await create([property(1, 'Ailleurs')]);
+    expect(logOut).not.toHaveBeenCalled();
+    expect(PROPERTY_STATUSES.map((s) => list.count(s))).toEqual([0, 0, 0, 0, 0, 0, 0]);
+  });
+
+  it('opens the map of every property when entered with map and no status', async () => {
+    params = { status: null, map: true };
+    const all = [property(1, 'BienNouveau'), property(2, 'BienSelection')];
+    await create(all);
+    expect(openDialog).toHaveBeenCalledTimes(1);
+    expect(openDialog.mock.calls[0][1]).toMatchObject({ fullscreen: true, stacked: true, data: { properties: all } });
+  });
+
+  it('opens the map of the asked status only', async () => {
+    params = { status: 'BienSelection', map: true };
+    const selected = property(2, 'BienSelection');
+    await create([property(1, 'BienNouveau'), selected]);
+    expect(openDialog.mock.calls[0][1].data.properties).toEqual([selected]);
+  });
+
+  it('changes the status shown and says so only when the move succeeded', async () => {
+    const p = property(1, 'BienNouveau');
+    const list = await create([p, property(2, 'BienNouveau')]);
+    update.mockRejectedValueOnce(new Error('refused'));
+    await list.updateStatus(undefined, p, 'BienSelection');
+    expect(p.statut).toBe('BienNouveau');
+    expect(toast).not.toHaveBeenCalled();
+
+    update.mockResolvedValueOnce(undefined);
+    const ev = new Event('click');
+    await list.updateStatus(ev, p, 'BienSelection');
+    expect(update).toHaveBeenLastCalledWith(ev, 1, 'BienSelection');
+    expect(p.statut).toBe('BienSelection');
+    expect([list.count('BienNouveau'), list.count('BienSelection')]).toEqual([1, 1]);
+    expect(toast).toHaveBeenCalledWith('STATUSCHANGEDSUCCESSFULLY');
+  });
+
+  it('adds an arriving comment to its property, in the threads’ shape; unread ones count, others are ignored', async () => {
+    const a = property(1, 'BienNouveau', { commentsOnProperty: [{ isLu: false }] });
+    await create([a, property(2, 'BienNouveau')]);
+    const events = TestBed.inject(AppEvents);
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    expect(unreadCount(a)).toBe(2);
+    expect(a.commentsOnProperty.at(-1)).toMatchObject({ isLu: false, message: 'Bonjour', notificationBienId: 9, bienRessourceId: 1 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: true, Message: 'Lu', NotificationBienId: 10 });
+    expect(a.commentsOnProperty).toHaveLength(3);
+    expect(unreadCount(a)).toBe(2);
+    // Delivered twice (a replay after a resumed connection): counted once.
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
+    expect(a.commentsOnProperty).toHaveLength(3);
+  });
+});

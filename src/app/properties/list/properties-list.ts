@@ -1,0 +1,228 @@
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { MatBadgeModule } from '@angular/material/badge';
+import { MatButtonModule } from '@angular/material/button';
+import { MatCardModule } from '@angular/material/card';
+import { MatIconModule } from '@angular/material/icon';
+import { MatMenuModule } from '@angular/material/menu';
+import { MatTabsModule } from '@angular/material/tabs';
+import { ActivatedRoute } from '@angular/router';
+import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../../core/app-state';
+import { DialogService } from '../../core/dialog.service';
+import { AppEvents } from '../../core/app-events';
+import { ToastService } from '../../core/toast.service';
+import { RouterHelper } from '../../router/router-helper';
+import { AuthService } from '../../session/auth.service';
+import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PropertiesService } from '../../data/properties.service';
+import {
+  Enums,
+  PROPERTY_STATUSES,
+  Property,
+  coverPhoto,
+  hasType,
+  statusLabelKey,
+  statusMenu,
+  typeIcon,
+  typeLabelKey,
+  unreadCount,
+} from '../../data/property.model';
+import { NearView } from './near-view';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
+import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { StateView } from '../../router/state-definition';
+import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+
+/** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
+const SWIPE_MIN = 60;
+/**
+ * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
+ * near (no IntersectionObserver).
+ */
+export const CARDS_PAGE = typeof IntersectionObserver === 'undefined' ? Infinity : 24;
+/** Most cards added at once when the end comes near. */
+const CARDS_STEP_MAX = 96;
+
+/** The buyer's properties in status tabs. */
+@Component({
+  selector: 'app-properties-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  templateUrl: './properties-list.html',
+  styleUrl: './properties-list.scss',
+})
+export class PropertiesList implements OnInit {
+  /** Resolved: the buyer's properties, or nothing when the load failed. */
+  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the enumerations, whose status list orders the tabs. */
+  readonly enums = input<Enums>();
+
+  private readonly route = inject(ActivatedRoute);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly auth = inject(AuthService);
+  private readonly service = inject(PropertyStatusService);
+  private readonly entities = inject(PropertiesService);
+  private readonly toast = inject(ToastService);
+  private readonly dialogs = inject(DialogService);
+  private readonly events = inject(AppEvents);
+  private readonly destroyRef = inject(DestroyRef);
+  private readonly lang = inject(AppState).lang;
+
+  protected readonly list = signal<Property[]>([]);
+  protected readonly selectedIndex = signal(0);
+  protected readonly statuses = computed<string[]>(() => this.enums()?.status ?? [...PROPERTY_STATUSES]);
+  /** The properties of each status, in the server's order. */
+  protected readonly byStatus = computed(() => {
+    const groups: Record<string, Property[]> = {};
+    for (const status of this.statuses()) groups[status] = [];
+    for (const p of this.list()) groups[p.statut ?? '']?.push(p);
+    return groups;
+  });
+  /** How many cards of the selected tab are drawn. */
+  protected readonly drawn = signal(CARDS_PAGE);
+  protected readonly drawnByStatus = computed(() => {
+    const n = this.drawn();
+    const groups = this.byStatus();
+    return Object.fromEntries(Object.entries(groups).map(([status, list]) => [status, list.length > n ? list.slice(0, n) : list]));
+  });
+  protected readonly enabled = computed(() => this.statuses().map((s) => this.byStatus()[s].length > 0));
+
+  protected readonly statusLabelKey = statusLabelKey;
+  protected readonly statusMenu = statusMenu;
+  protected readonly hasFigure = hasFigure;
+  protected readonly hasType = hasType;
+  protected readonly typeIcon = typeIcon;
+  protected readonly typeLabelKey = typeLabelKey;
+  protected readonly unreadCount = unreadCount;
+
+  private swipeFrom: { x: number; y: number } | undefined;
+
+  ngOnInit(): void {
+    const properties = this.properties();
+    this.list.set(properties ?? []);
+    if (!properties?.length) {
+      void this.auth.logOut('ERROR_NO_PROPERTIES');
+      return;
+    }
+    const params = this.routerHelper.paramsOf(this.route.snapshot);
+    const wanted = typeof params['status'] === 'string' ? this.statuses().indexOf(params['status']) : -1;
+    this.selectedIndex.set(entryTab(wanted, this.enabled()));
+    this.events
+      .on('newcomment')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe((message) => this.commentArrived(message));
+    // Unread badges of what the coach wrote while the app had no connection.
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
+    // Without a tab asked for, the map shows every property.
+    if (params['map'] === true) this.map(undefined, wanted < 0);
+  }
+
+  count(status: string): number {
+    return this.list().filter((p) => p.statut === status).length;
+  }
+
+  property(id: number): void {
+    void this.routerHelper.go('properties.details', { id });
+  }
+
+  protected openComments(ev: Event, p: Property): void {
+    ev.stopPropagation();
+    void this.routerHelper.go('properties.details', { id: p.bienRessourceId, comments: true });
+  }
+
+  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  async updateStatus(ev: Event | undefined, property: Property, status: string): Promise<void> {
+    try {
+      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status);
+    } catch {
+      return;
+    }
+    property.statut = status;
+    this.list.update((l) => [...l]);
+    this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** Opens the map of the selected tab's properties, or of all of them. */
+  map(ev?: Event, all = false): void {
+    const status = this.statuses()[this.selectedIndex()];
+    const properties = all ? this.list() : this.list().filter((p) => p.statut === status);
+    const data: PropertiesListMapData = { properties };
+    this.dialogs
+      .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
+      .catch(() => undefined);
+    (ev?.currentTarget as HTMLElement | null)?.blur?.();
+  }
+
+  protected selectTab(index: number): void {
+    if (index === this.selectedIndex()) return;
+    this.selectedIndex.set(index);
+    this.drawn.set(CARDS_PAGE);
+    this.routerHelper.setParams({ status: this.statuses()[index] });
+  }
+
+  protected drawMore(): void {
+    // Each step checks every drawn card again: doubling keeps the steps few on a long list.
+    this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
+  }
+
+  protected swipeStart(ev: TouchEvent): void {
+    const t = ev.changedTouches[0];
+    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
+  }
+
+  protected swipeEnd(ev: TouchEvent): void {
+    const from = this.swipeFrom;
+    const t = ev.changedTouches[0];
+    this.swipeFrom = undefined;
+    if (!from || !t) return;
+    const dx = t.clientX - from.x;
+    const dy = t.clientY - from.y;
+    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
+    this.selectTab(swipeTarget(this.selectedIndex(), dx < 0 ? 1 : -1, this.enabled()));
+  }
+
+  protected cover(p: Property): string {
+    return coverBackground(coverPhoto(p));
+  }
+
+  protected price(value: number): string {
+    return formatPrice(value, this.lang());
+  }
+
+  protected surface(value: number): string {
+    return formatSurface(value, this.lang());
+  }
+
+  /** A hub comment message for a listed property joins its thread; others are ignored. */
+  private commentArrived(message: Record<string, unknown>): void {
+    const arrived = arrivedComment(message);
+    const target = arrived && this.list().find((p) => p.bienRessourceId === arrived.propertyId);
+    if (!target) return;
+    target.commentsOnProperty = mergeThread(target.commentsOnProperty ?? [], [arrived!.comment]);
+    this.list.update((l) => [...l]);
+  }
+
+  /** The threads read again, for the badges; the rest of each card stays as it is. */
+  private async catchUp(): Promise<void> {
+    let fresh: Property[];
+    try {
+      fresh = (await this.entities.getProperties()).results;
+    } catch (error) {
+      console.error('Unread comments not read again', error);
+      return;
+    }
+    const threads = new Map(fresh.map((p) => [p.bienRessourceId, p.commentsOnProperty ?? []]));
+    for (const p of this.list()) {
+      const server = threads.get(p.bienRessourceId);
+      if (server) p.commentsOnProperty = mergeThread(server, p.commentsOnProperty ?? []);
+    }
+    this.list.update((l) => [...l]);
+  }
+}
+
+export const propertiesListView: StateView = { component: PropertiesList, resolve: { properties: propertiesResolve, enums: enumsResolve } };

@@ -1,0 +1,122 @@
+import { TextFieldModule } from '@angular/cdk/text-field';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { MatButtonModule } from '@angular/material/button';
+import { MatDatepickerModule } from '@angular/material/datepicker';
+import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MatFormFieldModule } from '@angular/material/form-field';
+import { MatIconModule } from '@angular/material/icon';
+import { MatInputModule } from '@angular/material/input';
+import { MatToolbarModule } from '@angular/material/toolbar';
+import { TranslatePipe } from '@ngx-translate/core';
+import { subMonths } from 'date-fns';
+import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import { ReadOnlyDatepicker } from './read-only-datepicker';
+import { Texts } from '../../i18n/texts';
+import { ClientVisiteBienResource, VisitDecision } from '../../data/property.model';
+import { requiredText } from './property-reject';
+import { PropertyVisitConfirm } from './property-visit-confirm';
+
+/**
+ * The days a visit may be reported for: from one month back through today. A day the
+ * previous month lacks (31 March) falls back to that month's last day (28 or 29 February).
+ */
+export function visitDateBounds(now: Date): { min: Date; max: Date } {
+  return { min: subMonths(now, 1), max: new Date(now) };
+}
+
+export interface VisitEntry {
+  dateVisite: Date | null;
+  appreciationGenerale: string;
+  commentaireVisitePositif: string;
+  commentaireVisiteNegatif: string;
+}
+
+const TEXTS = ['appreciationGenerale', 'commentaireVisitePositif', 'commentaireVisiteNegatif'] as const;
+
+/** Continuing needs a date and the three texts, none of them blank. */
+export function canContinueVisit(entry: VisitEntry): boolean {
+  return (
+    entry.dateVisite instanceof Date && !Number.isNaN(entry.dateVisite.getTime()) && TEXTS.every((f) => (entry[f] ?? '').trim() !== '')
+  );
+}
+
+/** The report a decided visit sends, texts trimmed. */
+export function visitRecord(entry: VisitEntry, decision: VisitDecision): ClientVisiteBienResource {
+  return {
+    dateVisite: entry.dateVisite,
+    appreciationGenerale: entry.appreciationGenerale.trim(),
+    commentaireVisitePositif: entry.commentaireVisitePositif.trim(),
+    commentaireVisiteNegatif: entry.commentaireVisiteNegatif.trim(),
+    statutSuiteVisiteBien: decision,
+  };
+}
+
+/** The visit report; it closes with the report once a decision is made, or with nothing. */
+@Component({
+  selector: 'app-property-visit',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    ReactiveFormsModule,
+    TextFieldModule,
+    MatButtonModule,
+    MatDatepickerModule,
+    MatDialogModule,
+    MatFormFieldModule,
+    MatIconModule,
+    MatInputModule,
+    MatToolbarModule,
+    ReadOnlyDatepicker,
+    TranslatePipe,
+  ],
+  templateUrl: './property-visit.html',
+  styleUrl: './property-dialog.scss',
+})
+export class PropertyVisit {
+  private readonly dialogRef = inject(MatDialogRef<PropertyVisit, ClientVisiteBienResource>);
+  private readonly dialogs = inject(DialogService);
+  private readonly texts = inject(Texts);
+
+  /** Set once, when the dialog opens. */
+  protected readonly bounds = visitDateBounds(new Date());
+  protected readonly fields = [
+    { name: 'appreciationGenerale', key: 'GENERALREVIEW' },
+    { name: 'commentaireVisitePositif', key: 'POSITIVEPOINTS' },
+    { name: 'commentaireVisiteNegatif', key: 'NEGATIVEPOINTS' },
+  ] as const;
+  protected readonly form = new FormGroup({
+    dateVisite: new FormControl<Date | null>(null, { validators: (c) => (c.value ? null : { required: true }) }),
+    appreciationGenerale: new FormControl('', { nonNullable: true, validators: requiredText }),
+    commentaireVisitePositif: new FormControl('', { nonNullable: true, validators: requiredText }),
+    commentaireVisiteNegatif: new FormControl('', { nonNullable: true, validators: requiredText }),
+  });
+  private readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  protected readonly continuable = computed(() => canContinueVisit({ ...this.form.getRawValue(), ...this.value() }));
+  private deciding = false;
+
+  cancel(): void {
+    this.dialogRef.close();
+  }
+
+  /** Asks for the decision over this dialog; dismissing it comes back here with everything kept. */
+  async next(_ev?: Event): Promise<void> {
+    const entry = this.form.getRawValue();
+    if (!canContinueVisit(entry) || this.deciding) return;
+    this.deciding = true;
+    let decision: VisitDecision;
+    try {
+      decision = await this.dialogs.open<VisitDecision>(PropertyVisitConfirm, {
+        stacked: true,
+        width: '400px',
+        ariaLabel: this.texts.lookup('DECISION'),
+      });
+    } catch (e) {
+      if (e instanceof DialogCancelled) return;
+      throw e;
+    } finally {
+      this.deciding = false;
+    }
+    this.dialogRef.close(visitRecord(entry, decision));
+  }
+}

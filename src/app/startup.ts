@@ -1,0 +1,131 @@
+import { DOCUMENT, Injectable, inject } from '@angular/core';
+import { DateAdapter } from '@angular/material/core';
+import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
+import { TranslateService } from '@ngx-translate/core';
+import { Texts } from './i18n/texts';
+import { ANALYTICS } from './platform/analytics';
+import { DEVICE } from './platform/device';
+import { NavigationHistory } from './router/navigation-history';
+import { RouterHelper } from './router/router-helper';
+import { coreStates, featureStates } from './app.routes';
+import { AuthService } from './session/auth.service';
+import { AppState } from './core/app-state';
+import { CONFIG, isProduction } from './core/config';
+import { DateLocale } from './core/date-locale';
+import { DialogService } from './core/dialog.service';
+import { AppEvents } from './core/app-events';
+import { AppDeprecationService } from './availability/app-deprecation.service';
+import { setEntityNaming } from './data/entity-naming';
+import { PushRegistrationService } from './push/push-registration.service';
+import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
+
+const CHECK_DELAY_MS = 1000;
+
+/** The start sequence: run once, after configuration, before the first navigation. */
+@Injectable({ providedIn: 'root' })
+export class Startup {
+  private readonly doc = inject(DOCUMENT);
+  private readonly config = inject(CONFIG);
+  private readonly state = inject(AppState);
+  private readonly router = inject(Router);
+  private readonly routerHelper = inject(RouterHelper);
+  private readonly navigation = inject(NavigationHistory);
+  private readonly device = inject(DEVICE);
+  private readonly analytics = inject(ANALYTICS);
+  private readonly dialogs = inject(DialogService);
+  private readonly auth = inject(AuthService);
+  private readonly events = inject(AppEvents);
+  private readonly texts = inject(Texts);
+  private readonly translate = inject(TranslateService);
+  private readonly dateLocale = inject(DateLocale);
+  private readonly dateAdapter = inject(DateAdapter);
+  private readonly push = inject(PushRegistrationService);
+  private readonly availability = inject(AppDeprecationService);
+
+  run(): void {
+    this.routerHelper.configureStates(coreStates, '/404');
+    // Created before the session is restored, as the hub service expects.
+    inject(NotificationsService);
+    // Sends what an earlier run left unsent once the hub connects.
+    inject(CommentOutboxService);
+    this.initRoutes();
+    this.initInternationalization();
+    this.initAuth();
+    setEntityNaming();
+    this.initDevice();
+    for (const states of featureStates) this.routerHelper.configureStates(states);
+  }
+
+  private initRoutes(): void {
+    this.device.onBackButton(() => {
+      // A withdrawn app can only be left; its dialog never closes.
+      if (this.availability.exitsOnBack()) return this.device.exitApp();
+      if (this.dialogs.closeTop()) return;
+      // The first screen has no earlier entry of the app to go back to.
+      if (this.navigation.canGoBack()) history.back();
+    });
+    const ready = this.device.ready();
+    this.router.events.subscribe((event) => {
+      if (event instanceof NavigationStart) {
+        this.state.loader.set(true);
+      } else if (event instanceof NavigationEnd) {
+        this.state.loaded.set(true);
+        this.state.loader.set(false);
+        const pattern = this.routerHelper.current()?.definition.fullUrl;
+        if (pattern !== undefined) void ready.then(() => this.analytics.trackView(pattern || '/'));
+      } else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
+        this.state.loader.set(false);
+      }
+    });
+  }
+
+  private initInternationalization(): void {
+    this.translate.onLangChange.subscribe(({ lang }) => this.applyLanguage(lang));
+    const lang = this.texts.startLanguage();
+    this.applyLanguage(lang);
+    void this.texts.use(lang, { announce: false });
+    // Later switches (the language dialog) announce themselves through Texts.use.
+  }
+
+  private applyLanguage(lang: string): void {
+    this.state.lang.set(lang);
+    this.doc.documentElement.lang = lang;
+    this.dateLocale.apply(lang);
+    this.dateAdapter.setLocale(this.dateLocale.locale());
+  }
+
+  private initAuth(): void {
+    this.auth.fillAuthData();
+    this.routerHelper.configure({
+      roles: { anonymous: () => !this.auth.isAuth(), user: () => this.auth.isAuth() },
+    });
+  }
+
+  private initDevice(): void {
+    void this.device.ready().then(async () => {
+      try {
+        await this.device.setKeyboardResize();
+      } catch {
+        // keyboard mode is cosmetic
+      }
+      if (this.auth.isAuth()) this.push.initPushNotification();
+      this.events.on('logged-in').subscribe(() => this.push.initPushNotification());
+      this.events.on('logged-out').subscribe(() => this.push.unregisterPushNotification());
+      this.events.on('language-changed').subscribe((lang) => {
+        if (this.auth.isAuth()) this.push.retag(lang);
+      });
+      this.scheduleAvailabilityCheck();
+      if (isProduction(this.config)) {
+        this.analytics.start(this.config.analyticsId);
+        const id = this.auth.user().id;
+        if (this.auth.isAuth() && id !== undefined) this.analytics.setUserId(String(id));
+      }
+    });
+    this.device.onResume(() => this.scheduleAvailabilityCheck());
+  }
+
+  private scheduleAvailabilityCheck(): void {
+    setTimeout(() => void this.availability.check(), CHECK_DELAY_MS);
+  }
+}
