@@ -8,6 +8,7 @@ import { ToastService } from '../../core/toast.service';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PropertiesService } from '../../data/properties.service';
 import { PROPERTY_STATUSES, Property, unreadCount } from '../../data/property.model';
 import { PropertiesList } from './properties-list';
 
@@ -32,8 +33,10 @@ describe('PropertiesList', () => {
   let toast: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
+  let getProperties: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    getProperties = vi.fn();
     params = { status: null, map: false };
     logOut = vi.fn().mockResolvedValue(undefined);
     update = vi.fn();
@@ -50,6 +53,7 @@ describe('PropertiesList', () => {
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
         { provide: ToastService, useValue: { show: toast } },
         { provide: DialogService, useValue: { open: openDialog } },
+        { provide: PropertiesService, useValue: { getProperties } },
       ],
     });
   });
@@ -119,5 +123,34 @@ describe('PropertiesList', () => {
     events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
     events.emit('newcomment', { Type: 0, BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
     expect(a.commentsOnProperty).toHaveLength(3);
+  });
+
+  it('on a new hub connection reads the threads again for the badges, keeping what arrived meanwhile', async () => {
+    const a = property(1, 'BienNouveau', { commentsOnProperty: [{ notificationBienId: 1, isLu: true }] });
+    const b = property(2, 'BienNouveau');
+    let reply!: (value: unknown) => void;
+    getProperties.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    await create([a, b]);
+    const events = TestBed.inject(AppEvents);
+    events.emit('hub-connected');
+    events.emit('newcomment', { Type: 0, BienMandatId: 2, IsLu: false, Message: 'Live', NotificationBienId: 5 });
+    reply({
+      results: [
+        {
+          ...a,
+          statut: 'BienArchive',
+          commentsOnProperty: [
+            { notificationBienId: 1, isLu: true },
+            { notificationBienId: 2, isLu: false },
+          ],
+        },
+        { ...b, commentsOnProperty: [{ notificationBienId: 3, isLu: false }] },
+      ],
+    });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(unreadCount(a)).toBe(1);
+    expect(unreadCount(b)).toBe(2);
+    // Only the threads: the card keeps what it showed.
+    expect(a.statut).toBe('BienNouveau');
   });
 });
