@@ -4,15 +4,24 @@ import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
 import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { AuthService } from '../session/auth.service';
 import { NotificationsService } from './notifications.service';
 import { PropertyComment } from '../data/property.model';
 import { toCamel } from '../data/to-camel';
 import { CommentOutbox, OutboxEntry } from './comment-outbox';
 import { arrivedComment } from './hub-comment';
 
+/** What is kept: the entries, and the session they were written in. */
+interface StoredOutbox {
+  owner: string;
+  entries: readonly OutboxEntry[];
+}
+
 /**
  * The app's one outbox: restored at start, sent whenever the hub connects, told of every
- * comment the hub delivers, emptied at sign-out.
+ * comment the hub delivers, emptied at sign-out. It belongs to the session it was written
+ * in: another session (a sign-in after a sign-out that did not finish) starts empty, so no
+ * one's comments go out, or show, under someone else's session.
  */
 @Injectable({ providedIn: 'root' })
 export class CommentOutboxService extends CommentOutbox {
@@ -20,18 +29,34 @@ export class CommentOutboxService extends CommentOutbox {
     const hub = inject(NotificationsService);
     const storage = inject(STORAGE);
     const events = inject(AppEvents);
+    const auth = inject(AuthService);
     const read = threadReader(inject(HttpClient), inject(CONFIG).api);
+    const stored = storedOutbox(storage);
+    let owner = stored?.owner ?? '';
     super({
       send: (propertyId, text) => hub.send({ BienMandatId: propertyId, Message: text }),
       thread: read,
       connected: () => hub.connected(),
       save: (entries) =>
-        void (entries.length ? storage.set(STORAGE_KEYS.outbox, JSON.stringify(entries)) : storage.remove(STORAGE_KEYS.outbox)).catch(
-          (error: unknown) => console.error('Outbox not saved', error),
-        ),
+        void (
+          entries.length && owner
+            ? storage.set(STORAGE_KEYS.outbox, JSON.stringify({ owner, entries } satisfies StoredOutbox))
+            : storage.remove(STORAGE_KEYS.outbox)
+        ).catch((error: unknown) => console.error('Outbox not saved', error)),
       newKey: () => crypto.randomUUID(),
     });
-    this.restore(storedEntries(storage));
+    this.restore(stored?.entries ?? []);
+    // Before anything is sent: the entries of another session are dropped.
+    effect(() => {
+      const token = auth.token();
+      if (!token) return;
+      untracked(() => {
+        const session = sessionMark(token);
+        if (session === owner) return;
+        owner = session;
+        this.clear();
+      });
+    });
     // Every connection, resumed ones included: what waits goes as soon as it can.
     effect(() => {
       if (hub.connected()) untracked(() => void this.flush());
@@ -59,14 +84,14 @@ function threadReader(http: HttpClient, api: string): (propertyId: number) => Pr
   };
 }
 
-/** The entries kept by an earlier run; anything unreadable is dropped. */
-export function storedEntries(storage: KeyValueStorage): OutboxEntry[] {
+/** What an earlier run kept; anything unreadable is dropped. */
+export function storedOutbox(storage: KeyValueStorage): StoredOutbox | null {
   const raw = storage.get(STORAGE_KEYS.outbox);
-  if (!raw) return [];
+  if (!raw) return null;
   try {
-    const value: unknown = JSON.parse(raw);
-    if (!Array.isArray(value)) return [];
-    return value.filter(
+    const value = JSON.parse(raw) as Partial<StoredOutbox> | null;
+    if (!value || typeof value.owner !== 'string' || !Array.isArray(value.entries)) return null;
+    const entries = value.entries.filter(
       (e): e is OutboxEntry =>
         !!e &&
         typeof e === 'object' &&
@@ -76,8 +101,19 @@ export function storedEntries(storage: KeyValueStorage): OutboxEntry[] {
         e.text.trim() !== '' &&
         (e.attempt === undefined || (Array.isArray(e.attempt.before) && Number.isInteger(e.attempt.owed))),
     );
+    return { owner: value.owner, entries };
   } catch (error) {
     console.error('Outbox unreadable', error);
-    return [];
+    return null;
   }
+}
+
+/**
+ * A mark of the session that tells one session from another without being its token: a
+ * 32-bit FNV-1a hash, from which the token cannot be told.
+ */
+export function sessionMark(token: string): string {
+  let hash = 0x811c9dc5;
+  for (let i = 0; i < token.length; i++) hash = Math.imul(hash ^ token.charCodeAt(i), 0x01000193);
+  return (hash >>> 0).toString(36);
 }
