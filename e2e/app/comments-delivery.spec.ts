@@ -61,7 +61,7 @@ test.describe('comment delivery', () => {
 
   test('a comment sent as the hub drops every connection is stored once and shown once', async ({ page, request }) => {
     await openThread(page, request, session);
-    expect((await request.post(`${API}/__admin/hub/drop`)).ok()).toBe(true);
+    expect((await request.post(`${API}/__admin/hub/drop`, { data: { forget: false } })).ok()).toBe(true);
     await send(page, 'Envoyé pendant la coupure');
     await expect(delivered(page).last()).toHaveText('Envoyé pendant la coupure', { timeout: 15_000 });
     await expect(outgoing(page)).toHaveCount(0);
