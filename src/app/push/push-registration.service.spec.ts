@@ -220,16 +220,16 @@ describe('PushRegistrationService', () => {
     expect(go.mock.calls).toEqual([['properties.details', { id: 42 }]]);
   });
 
-  it.each([
-    ['a phone, which shows it itself', true, []],
-    ['a browser', false, [['offer', 'Nouveau · Un bien pour vous', 'OPEN']]],
-  ])('a notification arriving while the app is in front leaves the screen as it is, on %s', async (_, showsInFront, toasts) => {
-    push.showsInFront = showsInFront;
+  it('a notification arriving while the app is in front leaves the screen as it is: a phone shows it itself, a browser offers it', async () => {
     service().initPushNotification();
     await settle();
+    push.notify({ title: 'Sur le téléphone', additionalData: { id: '42' }, opened: false });
+    // The same arrival in a browser, the marker that the first one was handled.
+    push.showsInFront = false;
     push.notify({ title: 'Nouveau', message: 'Un bien pour vous', additionalData: { id: '42' }, opened: false });
+    await vi.waitFor(() => expect(toast.calls).toHaveLength(1));
+    expect(toast.calls).toEqual([['offer', 'Nouveau · Un bien pour vous', 'OPEN']]);
     expect(go).not.toHaveBeenCalled();
-    expect(toast.calls).toEqual(toasts);
   });
 
   it('in a browser, Open in the toast opens the property; a notification naming none is only told', async () => {
@@ -238,11 +238,11 @@ describe('PushRegistrationService', () => {
     await settle();
     toast.answer = true;
     push.notify({ title: 'Nouveau', additionalData: { id: '1003' }, opened: false });
-    await settle();
+    await vi.waitFor(() => expect(go).toHaveBeenCalled());
     expect(go.mock.calls).toEqual([['properties.details', { id: 1003 }]]);
-    push.notify({ message: 'Bonne nouvelle', additionalData: {}, opened: false });
     push.notify({ additionalData: { id: '' }, opened: false });
-    await settle();
+    push.notify({ message: 'Bonne nouvelle', additionalData: {}, opened: false });
+    await vi.waitFor(() => expect(toast.calls).toHaveLength(2));
     expect(toast.calls).toEqual([
       ['offer', 'Nouveau', 'OPEN'],
       ['show', 'Bonne nouvelle'],

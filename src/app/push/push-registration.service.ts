@@ -1,5 +1,5 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DEVICE } from '../platform/device';
 import { PUSH, PushNotification, PushOptions } from '../platform/push';
 import { STORAGE } from '../platform/storage';
@@ -9,7 +9,6 @@ import { NotificationsService } from '../realtime/notifications.service';
 import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
 import { InstallationPlatform, MobileAppsClient } from './mobile-apps-client';
-import { ToastService } from '../core/toast.service';
 
 /** The templates the notification hub fills with `$(title)`, `$(message)` and `$(propertyId)`. */
 export const PUSH_TEMPLATES: Record<InstallationPlatform, unknown> = {
@@ -52,7 +51,7 @@ export class PushRegistrationService {
   private readonly state = inject(AppState);
   private readonly hub = inject(NotificationsService);
   private readonly routerHelper = inject(RouterHelper);
-  private readonly toast = inject(ToastService);
+  private readonly injector = inject(Injector);
   // The mobile-apps client's requests are its own, outside the app's interceptors.
   private readonly installationHttp = new HttpClient(inject(HttpBackend));
   private listening = false;
@@ -125,15 +124,18 @@ export class PushRegistrationService {
       if (id !== null) void this.routerHelper.go('properties.details', { id });
       return;
     }
-    if (this.push.showsInFront) return;
+    if (!this.push.showsInFront) void this.offer(notification, id);
+  }
+
+  private async offer(notification: PushNotification, id: number | null): Promise<void> {
     const text = [notification.title, notification.message].filter((t) => t?.trim()).join(' · ');
-    if (id === null) {
-      if (text) this.toast.show(text);
-      return;
-    }
-    void this.toast.offer(text, 'OPEN').then((open) => {
-      if (open) void this.routerHelper.go('properties.details', { id });
-    });
+    if (id === null && !text) return;
+    // Loaded with the first arrival, the snack bar stays out of the start bundle: only the
+    // browser build ever shows one from here.
+    const { ToastService } = await import('../core/toast.service');
+    const toast = this.injector.get(ToastService);
+    if (id === null) toast.show(text);
+    else if (await toast.offer(text, 'OPEN')) void this.routerHelper.go('properties.details', { id });
   }
 
   private platformName(): Promise<string> {
