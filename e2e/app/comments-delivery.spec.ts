@@ -70,6 +70,37 @@ test.describe('comment delivery', () => {
     await expect(delivered(page).filter({ hasText: 'Envoyé pendant la coupure' })).toHaveCount(1);
   });
 
+  for (const [lost, sends] of [
+    ['after the server stored it', 1],
+    ['before the server had it', 2],
+  ] as const) {
+    test(`a comment whose hub result is lost ${lost} is checked against the thread and stored once`, async ({ page, request }) => {
+      // The hub's WebSocket, cut on the page's side once, as the first comment goes out.
+      let cut = false;
+      const frames: string[] = [];
+      await page.routeWebSocket(/\/signalr\/(connect|reconnect)/, (ws) => {
+        const server = ws.connectToServer();
+        ws.onMessage((message) => {
+          const text = String(message);
+          if (text.includes('sendNotification')) frames.push(text);
+          if (cut || !text.includes('sendNotification')) return server.send(message);
+          cut = true;
+          if (sends === 1) server.send(message);
+          void ws.close();
+        });
+      });
+      await openThread(page, request, session);
+      await send(page, 'Résultat perdu');
+      await expect(delivered(page).filter({ hasText: 'Résultat perdu' })).toHaveCount(1, { timeout: 15_000 });
+      await expect(outgoing(page)).toHaveCount(0);
+      await expect(page.locator('#comment')).toHaveValue('');
+      expect(await stored(request, 1001, 'Résultat perdu')).toHaveLength(1);
+      expect(frames).toHaveLength(sends);
+      // Read again before any second copy was sent.
+      expect((await requestsTo(request, 'GET', '/espaceclient/breezeResource/Biens')).length).toBeGreaterThan(1);
+    });
+  }
+
   test('during an outage a sent comment waits as "Sending…"; afterwards it is stored once, and what the coach wrote meanwhile shows and is read', async ({
     page,
     request,
