@@ -1,4 +1,4 @@
-import { Signal, computed, signal } from '@angular/core';
+import { Signal, signal } from '@angular/core';
 import { PropertyComment } from '../data/property.model';
 
 /** Why a send did not end with the server's acknowledgement. */
@@ -61,19 +61,16 @@ const sameText = (a: unknown, b: string) => typeof a === 'string' && a.trim() ==
 export class CommentOutbox {
   private readonly list = signal<readonly OutboxEntry[]>([]);
   readonly entries: Signal<readonly OutboxEntry[]> = this.list.asReadonly();
-  /** Ids of the buyer's comments known to be on the server, per property and text. */
+  /** The threads known to be on the server, per property. */
   private readonly known = new Map<number, PropertyComment[]>();
   /** Acknowledged sends whose comment no thread has shown yet. */
   private unseen: { propertyId: number; text: string }[] = [];
+  /** Who waits for each entry's outcome (the composer that sent it). */
+  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
   private flushing: Promise<void> | null = null;
   private again = false;
 
   constructor(private readonly deps: OutboxDeps) {}
-
-  /** The entries of one property, in order. */
-  of(propertyId: number): Signal<readonly OutboxEntry[]> {
-    return computed(() => this.list().filter((e) => e.propertyId === propertyId));
-  }
 
   /** Entries kept from an earlier run: what was being sent may or may not have arrived. */
   restore(entries: readonly OutboxEntry[]): void {
@@ -224,8 +221,6 @@ export class CommentOutbox {
     this.waiters.delete(key);
     waiter?.reject(error);
   }
-
-  private readonly waiters = new Map<string, { resolve: () => void; reject: (e: unknown) => void }>();
 
   private settled(key: string): Promise<void> {
     const result = new Promise<void>((resolve, reject) => {
