@@ -125,7 +125,7 @@ export class PropertyDetailsComments {
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
 
-  /** The property's own list: appended to and marked read in place. */
+  /** The thread shown: the property's list, grown by arrivals and catch-ups, marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
   protected readonly rows = computed(() => threadRows(this.comments()));
   /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
