@@ -24,7 +24,8 @@ export default defineConfig({
   expect: { timeout: 7_000 },
   use: { trace: 'retain-on-failure' },
   projects: [
-    { name: 'contract', testDir: 'e2e/contract', use: chromium },
+    // The contract pages borrow the app's origin, not the app: its content security policy stays out of them.
+    { name: 'contract', testDir: 'e2e/contract', use: { ...chromium, bypassCSP: true } },
     { name: 'app', testDir: 'e2e/app', use: { ...chromium, baseURL: `http://localhost:${E2E_APP_PORT}/` } },
   ],
   webServer: [

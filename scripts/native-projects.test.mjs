@@ -129,3 +129,28 @@ test('the schemes the app opens are declared on both platforms', () => {
   assert.match(read('ios/App/App.xcodeproj/project.pbxproj'), /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/);
   assert.match(read('ios/App/App/App.entitlements'), /<key>aps-environment<\/key>/);
 });
+
+test('no backup carries the app data off the phone', () => {
+  const manifest = read('android/app/src/main/AndroidManifest.xml').replace(/<!--[\s\S]*?-->/g, '');
+  const application = manifest.match(/<application\b[^>]*>/)?.[0] ?? '';
+  assert.match(application, /android:allowBackup="false"/, 'allowBackup is off (cloud and adb backups up to Android 11)');
+  const rulesName = application.match(/android:dataExtractionRules="@xml\/([\w]+)"/)?.[1];
+  assert.ok(rulesName, 'data extraction rules are declared (Android 12 and later)');
+  const rules = read(`android/app/src/main/res/xml/${rulesName}.xml`).replace(/<!--[\s\S]*?-->/g, '');
+  assert.doesNotMatch(rules, /<include\b/, 'the extraction rules include nothing');
+  for (const kind of ['cloud-backup', 'device-transfer']) {
+    const section = rules.match(new RegExp(`<${kind}\\b[^>]*>([\\s\\S]*?)</${kind}>`))?.[1] ?? '';
+    for (const domain of ['root', 'file', 'database', 'sharedpref', 'external'])
+      assert.match(section, new RegExp(`<exclude domain="${domain}" path="\\." />`), `${kind} excludes ${domain}`);
+  }
+
+  // iOS: the app's folders are marked excluded from backup as soon as it launches.
+  const delegate = read('ios/App/App/AppDelegate.swift').replace(/\/\/.*$/gm, '');
+  const launch = delegate.match(/didFinishLaunchingWithOptions[^{]*\{([\s\S]*?)\n {4}\}/)?.[1] ?? '';
+  assert.match(launch, /excludeAppDataFromBackup\(\)/, 'called at launch');
+  const body = delegate.match(/func excludeAppDataFromBackup\(\)\s*\{([\s\S]*?)\n {4}\}/)?.[1] ?? '';
+  assert.match(body, /isExcludedFromBackup = true/);
+  assert.match(body, /setResourceValues/);
+  for (const folder of ['\\.documentDirectory', '\\.applicationSupportDirectory', '"WebKit"', '"Preferences"'])
+    assert.match(body, new RegExp(folder), `iOS excludes ${folder.replace(/\\/g, '')}`);
+});

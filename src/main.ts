@@ -9,7 +9,7 @@ import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = createPlatform({ production: isProduction(environment), api: environment.api });
+  const platform = createPlatform({ production: isProduction(environment), api: environment.api, analyticsUrl: environment.analyticsUrl });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   const app = await bootstrapApplication(App, appConfig(platform));

@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { en } from '../../src/app/i18n/en';
 import { fr } from '../../src/app/i18n/fr';
 import { grantSession, startSignedIn } from './session';

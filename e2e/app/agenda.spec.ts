@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { format } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
 import { grantSession, startSignedIn } from './session';

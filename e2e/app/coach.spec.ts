@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { grantSession, startSignedIn } from './session';
 import { buyers, fault, resetStandIn } from './stand-in';
 

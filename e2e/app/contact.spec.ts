@@ -1,4 +1,4 @@
-import { Locator, Page, expect, test } from '@playwright/test';
+import { Locator, Page, expect, test } from './page-watch';
 import { API, requestsTo, resetStandIn } from './stand-in';
 
 const LEAD = '/hs/SendMobileAppLeadToHubSpot.php';

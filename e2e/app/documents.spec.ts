@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
 import { Session, grantSession, startSignedIn } from './session';
 

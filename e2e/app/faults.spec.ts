@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from './page-watch';
 import { grantSession, startSignedIn } from './session';
 import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
 

@@ -1,4 +1,4 @@
-import { APIRequestContext, Locator, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Locator, Page, expect, test } from './page-watch';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API } from '../ports';

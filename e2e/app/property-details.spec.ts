@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { Session, grantSession, startSignedIn } from './session';
 import { API, buyers, resetStandIn } from './stand-in';
 import { E2E_API_PORT } from '../ports';

@@ -1,4 +1,4 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
+import { APIRequestContext, Page, expect, test } from './page-watch';
 import { Session, grantSession, startSignedIn } from './session';
 import { API, buyers, requestsTo, resetStandIn } from './stand-in';
 

@@ -1,4 +1,4 @@
-import { Page, expect, test } from '@playwright/test';
+import { Page, expect, test } from './page-watch';
 import { readFileSync } from 'node:fs';
 import { IncomingHttpHeaders, Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
@@ -126,6 +126,9 @@ test.describe('security', () => {
         await open();
         const opened = await popup;
         await expect.poll(() => seen.some((r) => r.url === path)).toBe(true);
+        // Opened without a link back to the app nor its address.
+        expect(seen.find((r) => r.url === path)?.headers.referer, path).toBeUndefined();
+        expect(await opened.evaluate(() => window.opener)).toBeNull();
         await opened.close();
       }
       await page.getByRole('tab', { name: 'Videos' }).click();

@@ -1,4 +1,4 @@
-import { expect, test } from '@playwright/test';
+import { expect, test } from './page-watch';
 
 test.describe('start and shell', () => {
   test('a fresh start ends on the login screen with the splash gone', async ({ page }) => {

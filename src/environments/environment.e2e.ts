@@ -1,7 +1,15 @@
+import { Environment } from './environment.model';
 import { loopbackEnvironment } from './loopback';
 
 // End-to-end build: served on the browser tests' app port, with the stand-in 880 ports above it
 // (so that several checkouts can run the tests side by side).
 const appPort = Number(globalThis.location?.port) || 4300;
 
-export const environment = loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort);
+/**
+ * Media hosts besides the stand-in: the fixture's photo of another host, and 127.0.0.1 on any
+ * port, where tests record what another origin receives.
+ */
+export const environment: Environment = {
+  ...loopbackEnvironment('e2e', 'e2e', appPort + 880, appPort),
+  mediaOrigins: ['https://images.example.com', 'http://127.0.0.1'],
+};

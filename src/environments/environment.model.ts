@@ -20,7 +20,14 @@ export interface Environment {
   placesBase: string;
   /** Map tiles: a URL template and its attribution; empty url means no base map. */
   tiles: { url: string; attribution: string };
+  /**
+   * Origins the back end's photos, videos and pictures come from besides `api`'s own (a media
+   * host or CDN); the content security policy lets images and videos load from them only.
+   */
+  mediaOrigins: string[];
   analyticsId: string;
+  /** Where analytics hits are sent (production only). */
+  analyticsUrl: string;
   pushSenderId: string;
   links: {
     movaraAndroid: string;

@@ -1,29 +1,32 @@
 import { Environment } from './environment.model';
 
-// Production build. Every value marked FILL-IN is a placeholder that the service
-// replaces with its own before building for the stores.
+// Production build. Every value holding FILL-IN is a placeholder that the service replaces
+// with its own before building for the stores: the build refuses to run while one is left.
 const tenant = 'FILL-IN-tenant';
 
 export const environment: Environment = {
-  api: 'https://api.example.invalid/',
+  api: 'https://api.FILL-IN.example.invalid/',
   name: 'production',
   shortName: 'prod',
   oauthVariables: {
-    clientId: '00000000-0000-0000-0000-000000000000', // FILL-IN: the app's client id (GUID)
+    clientId: 'FILL-IN-client-id', // the app's client id (a GUID)
     tenant,
-    redirectUrl: 'https://FILL-IN.example.invalid/redirect', // FILL-IN: the registered redirect address
+    redirectUrl: 'https://FILL-IN.example.invalid/redirect', // the registered redirect address
     signInOrigin: `https://${tenant}.FILL-IN-sign-in-suffix`,
     directoryDomain: `${tenant}.FILL-IN-directory-suffix`,
   },
-  productionApi: 'https://api.example.invalid/',
-  lead: { url: 'https://FILL-IN.example.invalid/hs/SendMobileAppLeadToHubSpot.php', hskey: 'FILLINFILLINFILLINFILLIN0' },
+  productionApi: 'https://api.FILL-IN.example.invalid/',
+  lead: { url: 'https://FILL-IN.example.invalid/hs/SendMobileAppLeadToHubSpot.php', hskey: 'FILL-IN-25-letters-digits' },
   placesBase: 'https://FILL-IN.example.invalid',
   tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN' },
-  analyticsId: 'UA-FILLIN-1', // FILL-IN: 13-character web-analytics property id
-  pushSenderId: '000000000000', // FILL-IN: twelve-digit push sender id
+  // Photo and video hosts besides api's own origin; an empty list when api serves them all.
+  mediaOrigins: ['https://FILL-IN-media.example.invalid'],
+  analyticsId: 'UA-FILL-IN', // the 13-character web-analytics property id
+  analyticsUrl: 'https://www.google-analytics.com/collect',
+  pushSenderId: 'FILL-IN', // the twelve-digit push sender id
   links: {
     movaraAndroid: 'https://FILL-IN.example.invalid/movara/login',
-    movaraIos: 'itms-apps://itunes.apple.com/app/idFILLIN',
+    movaraIos: 'itms-apps://itunes.apple.com/app/idFILL-IN',
     movaraPackage: 'FILL-IN.movara',
     website: 'https://www.FILL-IN.example.invalid/?utm_source=FILL-IN&utm_medium=app',
     facebook: 'https://www.facebook.com/FILL-IN',
@@ -31,5 +34,5 @@ export const environment: Environment = {
     linkedin: 'https://www.linkedin.com/company/FILL-IN',
     androidStoreBadge: 'images/google-play-badge.svg',
   },
-  contact: { email: 'FILL-IN@example.invalid', phone: '+330000000000', phoneDisplay: 'FILL-IN' },
+  contact: { email: 'FILL-IN@example.invalid', phone: '+33FILL-IN', phoneDisplay: 'FILL-IN' },
 };

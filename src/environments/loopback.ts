@@ -22,7 +22,9 @@ export function loopbackEnvironment(name: string, shortName: string, apiPort: nu
     lead: { url: `${api}/hs/SendMobileAppLeadToHubSpot.php`, hskey: 'devHsKey0123456789abcdefg' },
     placesBase: `${api}/places`,
     tiles: { url: '', attribution: '' },
+    mediaOrigins: [],
     analyticsId: '',
+    analyticsUrl: '',
     pushSenderId: '000000000000',
     links: {
       movaraAndroid: 'https://movara.example.com/login',

@@ -7,8 +7,26 @@ class AppDelegate: UIResponder, UIApplicationDelegate {
     var window: UIWindow?
 
     func application(_ application: UIApplication, didFinishLaunchingWithOptions launchOptions: [UIApplication.LaunchOptionsKey: Any]?) -> Bool {
-        // Override point for customization after application launch.
+        excludeAppDataFromBackup()
         return true
+    }
+
+    /// Keeps the app's files out of iCloud and computer backups: what the app writes, the web
+    /// view's storage and the preferences (the kept language). The session is in the keychain,
+    /// whose item the secure-storage plugin keeps to this device.
+    private func excludeAppDataFromBackup() {
+        let files = FileManager.default
+        let library = files.urls(for: .libraryDirectory, in: .userDomainMask)
+        let folders = files.urls(for: .documentDirectory, in: .userDomainMask)
+            + files.urls(for: .applicationSupportDirectory, in: .userDomainMask)
+            + library.map { $0.appendingPathComponent("WebKit", isDirectory: true) }
+            + library.map { $0.appendingPathComponent("Preferences", isDirectory: true) }
+        for var folder in folders {
+            try? files.createDirectory(at: folder, withIntermediateDirectories: true)
+            var values = URLResourceValues()
+            values.isExcludedFromBackup = true
+            try? folder.setResourceValues(values)
+        }
     }
 
     func applicationWillResignActive(_ application: UIApplication) {

@@ -27,7 +27,7 @@ export class MeasurementAnalytics implements Analytics {
 
   constructor(
     private readonly clientId: string,
-    private readonly send: (body: string) => void = (body) => navigator.sendBeacon?.('https://www.google-analytics.com/collect', body),
+    private readonly send: (body: string) => void,
   ) {}
 
   start(trackingId: string): void {

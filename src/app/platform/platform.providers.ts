@@ -41,10 +41,14 @@ export interface PlatformSettings {
   production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
+  /** Where production analytics hits go. */
+  analyticsUrl: string;
 }
 
-export function createPlatform({ production, api }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
-  const analytics = production ? new MeasurementAnalytics(analyticsClientId()) : new SilentAnalytics();
+export function createPlatform({ production, api, analyticsUrl }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
+  const analytics = production
+    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
+    : new SilentAnalytics();
   return native
     ? {
         native,

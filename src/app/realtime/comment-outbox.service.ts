@@ -10,6 +10,7 @@ import { PropertyComment } from '../data/property.model';
 import { toCamel } from '../data/to-camel';
 import { CommentOutbox, OutboxEntry } from './comment-outbox';
 import { arrivedComment } from './hub-comment';
+import { loggable } from '../core/log';
 
 /** What is kept: the entries, and the session they were written in. */
 interface StoredOutbox {
@@ -42,7 +43,7 @@ export class CommentOutboxService extends CommentOutbox {
           entries.length && owner
             ? storage.set(STORAGE_KEYS.outbox, JSON.stringify({ owner, entries } satisfies StoredOutbox))
             : storage.remove(STORAGE_KEYS.outbox)
-        ).catch((error: unknown) => console.error('Outbox not saved', error)),
+        ).catch((error: unknown) => console.error('Outbox not saved', loggable(error))),
       newKey: () => crypto.randomUUID(),
     });
     this.restore(stored?.entries ?? []);
@@ -103,7 +104,7 @@ export function storedOutbox(storage: KeyValueStorage): StoredOutbox | null {
     );
     return { owner: value.owner, entries };
   } catch (error) {
-    console.error('Outbox unreadable', error);
+    console.error('Outbox unreadable', loggable(error));
     return null;
   }
 }

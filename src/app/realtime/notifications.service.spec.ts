@@ -226,9 +226,8 @@ describe('NotificationsService', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       create();
       signIn('tok');
-      const problem = new Error('negotiate failed');
-      last().errorListener(problem);
-      expect(error).toHaveBeenCalledWith(expect.any(String), problem);
+      last().errorListener(new Error('negotiate failed: /signalr/negotiate?token=tok'));
+      expect(error).toHaveBeenCalledWith('Hub error', 'negotiate failed: /signalr/negotiate?token=…');
       last().hubCalls({ Type: 0, BienMandatId: 1 });
       expect(received).toHaveLength(1);
     });

@@ -1,3 +1,4 @@
+import { KeychainAccess } from '@aparajita/capacitor-secure-storage';
 import { STORAGE_KEYS } from '../storage';
 import { NativeStorage } from './storage.native';
 
@@ -13,11 +14,19 @@ function setUp(prefs: Record<string, string> = {}, secrets: Record<string, strin
     getItem: vi.fn(async (key: string) => secure.values.get(key) ?? null),
     setItem: vi.fn(async (key: string, value: string) => void secure.values.set(key, value)),
     removeItem: vi.fn(async (key: string) => void secure.values.delete(key)),
+    setDefaultKeychainAccess: vi.fn(async (_access: KeychainAccess) => undefined),
   };
   return { preferences, secure, storage: new NativeStorage(preferences, secure) };
 }
 
 describe('NativeStorage', () => {
+  it('keeps the secure items to this device before it reads or writes one', async () => {
+    const { secure, storage } = setUp({}, { [STORAGE_KEYS.session]: '{"token":"t"}' });
+    await storage.load();
+    expect(secure.setDefaultKeychainAccess).toHaveBeenCalledWith(KeychainAccess.whenUnlockedThisDeviceOnly);
+    expect(secure.setDefaultKeychainAccess.mock.invocationCallOrder[0]).toBeLessThan(secure.getItem.mock.invocationCallOrder[0]);
+  });
+
   it('loads the session from the secure store and the other keys from preferences, never crosswise', async () => {
     const { preferences, secure, storage } = setUp(
       { [STORAGE_KEYS.language]: 'en', [STORAGE_KEYS.installation]: '{"id":"i-1"}', [STORAGE_KEYS.session]: 'plain copy' },

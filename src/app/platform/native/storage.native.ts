@@ -1,9 +1,9 @@
 import { Preferences } from '@capacitor/preferences';
-import { SecureStorage } from '@aparajita/capacitor-secure-storage';
+import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStorage, SECURE_KEYS, STORAGE_KEYS } from '../storage';
 
 type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
-type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem'>;
+type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
 
 /** Credentials in the platform's secure store, everything else in plain preferences. */
 export class NativeStorage implements KeyValueStorage {
@@ -19,6 +19,8 @@ export class NativeStorage implements KeyValueStorage {
   }
 
   async load(): Promise<void> {
+    // iOS: the session's keychain item stays on this phone, out of backups and transfers.
+    await this.secure.setDefaultKeychainAccess(KeychainAccess.whenUnlockedThisDeviceOnly).catch(() => undefined);
     for (const key of Object.values(STORAGE_KEYS)) {
       try {
         const value = this.isSecure(key) ? await this.secure.getItem(key) : (await this.preferences.get({ key })).value;

@@ -5,7 +5,7 @@ export class WebLinks implements LinkOpener {
   constructor(private readonly win: Window = window) {}
 
   openExternal(address: string): Promise<void> {
-    if (isAllowedLink(address)) this.win.open(address, '_blank', 'noopener');
+    if (isAllowedLink(address)) this.win.open(address, '_blank', 'noopener,noreferrer');
     return Promise.resolve();
   }
 
@@ -13,7 +13,7 @@ export class WebLinks implements LinkOpener {
     if (!isAllowedLink(address)) return Promise.resolve();
     const anchor = this.win.document.createElement('a');
     anchor.href = address;
-    anchor.rel = 'noopener';
+    anchor.rel = 'noopener noreferrer';
     anchor.click();
     return Promise.resolve();
   }

@@ -38,6 +38,7 @@ import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
 import { PropertiesService } from '../../data/properties.service';
 import { CommentDrafts } from './comment-drafts';
+import { loggable } from '../../core/log';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -235,7 +236,7 @@ export class PropertyDetailsComments {
     try {
       fresh = (await this.properties.getProperty(property.bienRessourceId)).results[0];
     } catch (error) {
-      console.error('Thread not read again', error);
+      console.error('Thread not read again', loggable(error));
       return;
     }
     if (!fresh || this.property() !== property) return;

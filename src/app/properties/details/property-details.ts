@@ -66,6 +66,7 @@ import {
 import { PropertyGallery, gallerySlides } from './property-gallery';
 import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
+import { loggable } from '../../core/log';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -338,7 +339,7 @@ export class PropertyDetails {
       const fresh = (await this.properties.getProperty(p.bienRessourceId)).results[0];
       server = fresh && fixDetailTimes(fresh, loadOffsetHours()).commentsOnProperty;
     } catch (error) {
-      console.error('Unread comments not read again', error);
+      console.error('Unread comments not read again', loggable(error));
       return;
     }
     const now = this.record();

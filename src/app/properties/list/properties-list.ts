@@ -34,6 +34,7 @@ import { PropertiesListMap, PropertiesListMapData } from './properties-list-map'
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+import { loggable } from '../../core/log';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 const SWIPE_MIN = 60;
@@ -213,7 +214,7 @@ export class PropertiesList implements OnInit {
     try {
       fresh = (await this.entities.getProperties()).results;
     } catch (error) {
-      console.error('Unread comments not read again', error);
+      console.error('Unread comments not read again', loggable(error));
       return;
     }
     const threads = new Map(fresh.map((p) => [p.bienRessourceId, p.commentsOnProperty ?? []]));
