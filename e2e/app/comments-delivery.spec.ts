@@ -46,6 +46,12 @@ async function openThread(page: Page, request: APIRequestContext, session: Sessi
   await expect.poll(() => starts(request)).toBe(1);
 }
 
+/** Up to the thread's first row, once the app has seen the scroll. */
+async function scrollToTop(page: Page): Promise<void> {
+  await page.locator('.thread').evaluate((el) => (el.scrollTop = 0));
+  await page.evaluate(() => new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r))));
+}
+
 async function send(page: Page, text: string): Promise<void> {
   await page.locator('#comment').fill(text);
   await page.getByRole('button', { name: /^(Send|Envoyer)$/ }).click();
@@ -188,10 +194,11 @@ test.describe('comment delivery', () => {
     for (let i = 0; i < 3; i++) expect(await coachWrites(request, 1001, long)).toBe(0);
     await startSignedIn(page, session);
     await page.goto('./#/property/1001/comments');
+    await expect(delivered(page)).toHaveCount(6);
     await expect.poll(() => starts(request)).toBe(1);
     const box = page.locator('.thread');
     const chip = page.getByRole('button', { name: 'New messages' });
-    await box.evaluate((el) => (el.scrollTop = 0));
+    await scrollToTop(page);
     expect(await coachWrites(request, 1001, 'Du nouveau')).toBe(1);
     await expect(chip).toBeVisible();
     expect(await box.evaluate((el) => el.scrollTop)).toBe(0);
@@ -199,7 +206,7 @@ test.describe('comment delivery', () => {
     await expect(delivered(page).last()).toBeInViewport();
     await expect(chip).toHaveCount(0);
 
-    await box.evaluate((el) => (el.scrollTop = 0));
+    await scrollToTop(page);
     await send(page, 'Ma réponse');
     await expect(delivered(page).last()).toHaveText('Ma réponse');
     await expect(delivered(page).last()).toBeInViewport();
