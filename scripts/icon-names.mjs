@@ -96,6 +96,10 @@ export const iconNames = [
   'language',
   'calendar_today',
   'chevron_right',
+
+  // Failed screen loads: offline, or the page could not be loaded
+  'cloud_off',
+  'error_outline',
 ];
 
 // Names whose glyph comes from a Material file of another name.

@@ -45,6 +45,7 @@ test('the app needs the plugins it is built with', () => {
     '@capacitor/browser',
     '@capacitor/app-launcher',
     '@capacitor/preferences',
+    '@capacitor/network',
     '@capacitor/push-notifications',
     '@capacitor/camera',
     '@aparajita/capacitor-secure-storage',

@@ -99,7 +99,10 @@ test.describe('agenda', () => {
     await expect(page).toHaveURL(/#\/property\/1003$/);
   });
 
-  test('shows only the empty headline without appointments or when the properties cannot be read', async ({ page, request }) => {
+  test('shows the empty headline without appointments, and the failed state (never the empty one) when the properties cannot be read', async ({
+    page,
+    request,
+  }) => {
     await openAgenda(page, buyers.marie);
     await expect(page.getByRole('heading', { name: 'No inspection on agenda' })).toBeVisible();
     await expect(page.locator('.entry')).toHaveCount(0);
@@ -109,7 +112,12 @@ test.describe('agenda', () => {
     const session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
     await startSignedIn(other, session, 'fr');
     await other.goto('./#/agenda');
-    await expect(other.getByRole('heading', { name: 'Pas de visites planifiées' })).toBeVisible();
+    await expect(other.getByTestId('load-failed')).toContainText('Impossible de charger cette page.');
+    await expect(other.getByRole('heading', { name: 'Pas de visites planifiées' })).toHaveCount(0);
     await expect(other.locator('.entry')).toHaveCount(0);
+
+    await request.delete(`${API}/__admin/faults`);
+    await other.getByTestId('load-failed').getByRole('button', { name: 'Réessayer' }).click();
+    await expect(other.locator('.entry').first()).toBeVisible();
   });
 });

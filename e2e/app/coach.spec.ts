@@ -1,6 +1,6 @@
 import { Page, expect, test } from './page-watch';
 import { grantSession, startSignedIn } from './session';
-import { buyers, fault, resetStandIn } from './stand-in';
+import { API, buyers, fault, resetStandIn } from './stand-in';
 
 /**
  * Records what the app hands to the system, without leaving the machine: new tabs
@@ -109,13 +109,30 @@ test.describe('coach profile', () => {
     );
   });
 
-  test('without a known coach, a way back instead of the profile', async ({ page, request }) => {
+  test('when the coach cannot be loaded: the failed state with Retry and a way back, never the profile of nobody', async ({
+    page,
+    request,
+  }) => {
     await fault(request, 'GET', '/espaceclient/breezeResource/Lookups', 500, 10);
     await signIn(page, buyers.jean);
     await page.goto('./#/coach');
-    await expect(page.getByRole('heading', { name: 'My property hunter' })).toBeVisible();
+    await expect(page.getByTestId('load-failed')).toContainText("Couldn't load this page.");
     await expect(page.locator('.contact-bar')).toHaveCount(0);
-    await page.locator('.empty').getByRole('button', { name: 'Close' }).click();
+    await expect(page.locator('.empty')).toHaveCount(0);
+
+    await request.delete(`${API}/__admin/faults`);
+    await page.getByTestId('load-failed').getByRole('button', { name: 'Retry' }).click();
+    await expect(page.locator('.contact-bar')).toBeVisible();
+    await page.goto('./#/coach');
+    await expect(page.locator('.contact-bar')).toBeVisible();
+  });
+
+  test('when the coach cannot be loaded, the back arrow leads home', async ({ page, request }) => {
+    await fault(request, 'GET', '/espaceclient/breezeResource/Lookups', 500, 10);
+    await signIn(page, buyers.jean);
+    await page.goto('./#/coach');
+    await expect(page.getByTestId('load-failed')).toBeVisible();
+    await page.locator('.no-coach').getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/#\/properties$/);
   });
 });

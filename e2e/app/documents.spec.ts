@@ -125,7 +125,7 @@ test.describe('documents', () => {
     await expect(dialog.getByLabel('Name')).toHaveValue('');
   });
 
-  test('a refused upload keeps the dialog and its texts, says nothing, and leaves the list as it was', async ({ page, request }) => {
+  test('a refused upload keeps the dialog and its texts, says why, and leaves the list as it was', async ({ page, request }) => {
     await open(page, session);
     await fault(request, 'POST', UPLOAD, 413);
     await pickFile(page, 'big.pdf', '%PDF-1.4', 'application/pdf');
@@ -138,6 +138,7 @@ test.describe('documents', () => {
     await expect(confirm).toBeEnabled();
     await expect(dialog.getByLabel('Name')).toHaveValue('Gros fichier');
     await expect(dialog.getByLabel('Comment')).toHaveValue('Trop gros');
+    await expect(dialog.getByText('File too large (max 10 MB)')).toBeVisible();
     await expect(page.locator('.app-toast')).toHaveCount(0);
     // Still signed in: a size refusal is no session refusal.
     await expect(page).toHaveURL(/#\/documents$/);
@@ -165,6 +166,7 @@ test.describe('documents', () => {
     await expect.poll(async () => (await requestsTo(request, 'POST', UPLOAD)).length).toBeGreaterThan(0);
     await expect(confirm).toBeEnabled();
     await expect(dialog.getByLabel('Name')).toHaveValue('Notes');
+    await expect(dialog.getByText("Couldn't save: check your connection and try again.")).toBeVisible();
     await expect(page.locator('.app-toast')).toHaveCount(0);
     await request.delete(`${API}/__admin/faults`);
     await confirm.click();
@@ -173,11 +175,21 @@ test.describe('documents', () => {
   });
 
   test('without documents, the empty state', async ({ page, request }) => {
-    await fault(request, 'GET', LIST, 500);
-    await startSignedIn(page, session);
+    const { email, password, mandatIds } = buyers.paul;
+    await startSignedIn(page, await grantSession(request, email, password, mandatIds[0]));
     await page.goto('./#/documents');
     await expect(page.getByRole('heading', { name: 'My documents', level: 2 })).toBeVisible();
     await expect(page.getByText('Store and access documents')).toBeVisible();
+    await expect(items(page)).toHaveCount(0);
+    await expect(page.getByTestId('load-failed')).toHaveCount(0);
+  });
+
+  test('a failed load: the failed state, never the empty one', async ({ page, request }) => {
+    await fault(request, 'GET', LIST, 500);
+    await startSignedIn(page, session);
+    await page.goto('./#/documents');
+    await expect(page.getByTestId('load-failed')).toContainText("Couldn't load this page.");
+    await expect(page.getByText('Store and access documents')).toHaveCount(0);
     await expect(items(page)).toHaveCount(0);
   });
 });

@@ -3,33 +3,17 @@ import { grantSession, startSignedIn } from './session';
 import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
 
 const signIn = (page: Page) => page.getByTestId('sign-in');
-const listOrSignIn = (page: Page) => page.locator('app-properties-list mat-card').first().or(signIn(page));
+const failedState = (page: Page) => page.getByTestId('load-failed');
 
-/** Each screen's load failing: the screen ends in its empty state, or the list in the login screen. */
-const LOADS: { screen: string; route: string; path: string; shows: (page: Page) => ReturnType<Page['locator']> }[] = [
-  { screen: 'property list', route: './#/properties', path: '/espaceclient/breezeResource/Biens*', shows: signIn },
-  {
-    screen: 'agenda',
-    route: './#/agenda',
-    path: '/espaceclient/breezeResource/Biens*',
-    shows: (page) => page.locator('app-agenda .empty'),
-  },
-  {
-    screen: 'documents',
-    route: './#/documents',
-    path: '/espaceclient/breezeResource/Documents*',
-    shows: (page) => page.locator('app-documents .empty'),
-  },
-  // A property that cannot be loaded leads to the list, or to the login screen when the list fails too.
-  { screen: 'property details', route: './#/property/1001', path: '/espaceclient/breezeResource/Biens*', shows: listOrSignIn },
-  { screen: 'comment thread', route: './#/property/1001/comments', path: '/espaceclient/breezeResource/Biens*', shows: listOrSignIn },
+/** Each screen's load failing: the screen shows its failed state, the session stays. */
+const LOADS: { screen: string; route: string; path: string }[] = [
+  { screen: 'property list', route: './#/properties', path: '/espaceclient/breezeResource/Biens*' },
+  { screen: 'agenda', route: './#/agenda', path: '/espaceclient/breezeResource/Biens*' },
+  { screen: 'documents', route: './#/documents', path: '/espaceclient/breezeResource/Documents*' },
+  { screen: 'property details', route: './#/property/1001', path: '/espaceclient/breezeResource/Biens*' },
+  { screen: 'comment thread', route: './#/property/1001/comments', path: '/espaceclient/breezeResource/Biens*' },
   // The coach comes with the lookups of each screen change.
-  {
-    screen: 'coach',
-    route: './#/coach',
-    path: '/espaceclient/breezeResource/Lookups*',
-    shows: (page) => page.locator('app-coach .no-coach'),
-  },
+  { screen: 'coach', route: './#/coach', path: '/espaceclient/breezeResource/Lookups*' },
 ];
 
 const PROXY = '/espaceclient/utils/KelQuartier';
@@ -46,7 +30,7 @@ test.describe('faults', () => {
 
   for (const load of LOADS) {
     for (const status of [500, 0]) {
-      test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its empty state (the list: the login screen), never blank or frozen`, async ({
+      test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its failed state, still signed in, never blank or frozen`, async ({
         page,
         request,
       }) => {
@@ -55,8 +39,10 @@ test.describe('faults', () => {
         // Metadata and the query both count: fail whatever the screen asks for first, a few times.
         await fault(request, 'GET', load.path, status, 5);
         await page.goto(load.route);
-        await expect(load.shows(page)).toBeVisible({ timeout: 15_000 });
+        await expect(failedState(page)).toContainText(status ? "Couldn't load this page." : 'You are offline', { timeout: 15_000 });
         await expect(page.getByTestId('loader')).toHaveCount(0);
+        await expect(signIn(page)).toHaveCount(0);
+        expect(await page.evaluate(() => localStorage.getItem('authorizationData'))).not.toBeNull();
       });
     }
   }
@@ -131,7 +117,7 @@ test.describe('faults', () => {
     expect(await state<unknown>(request, 'ClientDocument')).toEqual(before);
   });
 
-  test('a status action that fails keeps the status, says nothing and leaves the menu usable', async ({ page, request }) => {
+  test('a status action that fails keeps the status, says why and leaves the menu usable', async ({ page, request }) => {
     const { email, password, mandatId } = buyers.jean;
     await startSignedIn(page, await grantSession(request, email, password, mandatId));
     await page.goto('./#/property/1002');
@@ -145,8 +131,8 @@ test.describe('faults', () => {
     await expect(page.getByRole('menu')).toHaveCount(0);
     const properties = await state<{ BienRessourceId: number; Statut: string }>(request, 'Property');
     expect(properties.find((p) => p.BienRessourceId === 1002)!.Statut).toBe('BienSelection');
-    // Nothing claims success, and the screen still offers the moves of the old status.
-    await expect(page.locator('mat-snack-bar-container, .app-toast')).toHaveCount(0);
+    // Nothing claims success: the one line says why, and the screen still offers the moves of the old status.
+    await expect(page.locator('.app-toast')).toHaveText("Couldn't save: check your connection and try again.");
     await page.getByRole('button', { name: 'Status change' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['View', 'Reject']);
   });

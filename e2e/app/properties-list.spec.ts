@@ -144,7 +144,7 @@ test.describe('property list', () => {
     await expect(page.getByRole('tab', { name: /^À visiter\s*2$/ })).toBeVisible();
   });
 
-  test('a refused status action leaves the card where it was, without a message', async ({ page, request }) => {
+  test('a refused status action leaves the card where it was and says why', async ({ page, request }) => {
     expect(
       (
         await request.post(`${API}/__admin/faults`, {
@@ -158,12 +158,12 @@ test.describe('property list', () => {
     await expect(tab(page, 'New')).toContainText('3');
     await expect(tab(page, 'Selected')).toContainText('1');
     await expect(activePanel(page).locator('mat-card', { hasText: 'Selection 101' })).toBeVisible();
-    await expect(page.locator('.app-toast')).toHaveCount(0);
+    await expect(page.locator('.app-toast')).toHaveText("Couldn't save: check your connection and try again.");
     expect(await statusOf(request, 2001)).toBe('BienNouveau');
 
-    // Still usable: the next attempt goes through.
+    // Still usable: the next attempt goes through (the toast of the refusal may still be leaving).
     await moveBy(page, card(page, '101'), 'Select');
-    await expect(page.locator('.app-toast')).toHaveText('Successful status update');
+    await expect(page.locator('.app-toast', { hasText: 'Successful status update' })).toBeVisible();
   });
 
   test('a card leads to its details; the unread badge to its comments; back returns to the same tab', async ({ page }) => {

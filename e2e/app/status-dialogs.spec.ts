@@ -186,34 +186,35 @@ test.describe('status dialogs', () => {
     expect(await statusOf(request, 1003)).toBe('BienAVisiter');
   });
 
-  test('a refused save leaves the status, says nothing, and the move can be made again', async ({ page, request }) => {
+  test('a refused save keeps the dialog with its entries and says why; Confirm again goes through alone', async ({ page, request }) => {
     await openDetails(page, session, 1002);
     await fault(request, 'POST', SAVE, 500);
     await move(page, 'Reject');
-    await page.getByRole('dialog').getByRole('checkbox', { name: 'Other' }).check();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Comment' }).fill('Non');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    const dialog = page.getByRole('dialog');
+    await dialog.getByRole('checkbox', { name: 'Other' }).check();
+    await dialog.getByRole('textbox', { name: 'Comment' }).fill('Non');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect.poll(async () => (await requestsTo(request, 'POST', SAVE)).length).toBe(1);
-    await expect(page.getByRole('dialog')).toHaveCount(0);
+    await expect(dialog.getByText("Couldn't save: check your connection and try again.")).toBeVisible();
+    await expect(dialog.getByRole('checkbox', { name: 'Other' })).toBeChecked();
+    await expect(dialog.getByRole('textbox', { name: 'Comment' })).toHaveValue('Non');
     await expect(toast(page)).toHaveCount(0);
     expect(await statusOf(request, 1002)).toBe('BienSelection');
 
-    // The menu still offers the moves of the old status; a second try goes through alone.
-    await move(page, 'Reject');
-    await page.getByRole('dialog').getByRole('checkbox', { name: 'Other' }).check();
-    await page.getByRole('dialog').getByRole('textbox', { name: 'Comment' }).fill('Non, vraiment');
-    await page.getByRole('dialog').getByRole('button', { name: 'Confirm' }).click();
+    await dialog.getByRole('textbox', { name: 'Comment' }).fill('Non, vraiment');
+    await dialog.getByRole('button', { name: 'Confirm' }).click();
     await expect(toast(page)).toHaveText('Successful status update');
+    await expect(page.getByRole('dialog')).toHaveCount(0);
     const saved = (await state(request)).ClientRejetBienResource.filter((r) => r['BienRessourceId'] === 1002);
     expect(saved.map((r) => r['CommentaireRejetAutre'])).toEqual(['Non, vraiment']);
   });
 
-  test('a refused status action leaves the status and says nothing', async ({ page, request }) => {
+  test('a refused status action leaves the status and says why', async ({ page, request }) => {
     await openDetails(page, session, 1001);
     await fault(request, 'POST', '/espaceclient/Biens/Action/Statut/*', 500);
     await move(page, 'Select');
     await expect.poll(async () => (await requestsTo(request, 'POST', '/espaceclient/Biens/Action/Statut/Selection/1001')).length).toBe(1);
-    await expect(toast(page)).toHaveCount(0);
+    await expect(toast(page)).toHaveText("Couldn't save: check your connection and try again.");
     await page.getByRole('button', { name: 'Status change' }).click();
     await expect(page.getByRole('menuitem')).toHaveText(['Select', 'View', 'Reject']);
     expect(await statusOf(request, 1001)).toBe('BienNouveau');

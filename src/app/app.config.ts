@@ -27,6 +27,7 @@ import { CONFIG, isProduction } from './core/config';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
+import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
 import { BuiltInTexts } from './i18n/texts';
 import { PLACES_BASE } from './platform/places';
 import { PlatformSet, providePlatform } from './platform/platform.providers';
@@ -56,8 +57,11 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       { provide: UrlSerializer, useClass: TrailingSlashSerializer },
       { provide: TitleStrategy, useClass: NoTitleStrategy },
       // The XHR backend (the default): fetch cannot report upload progress. The busy bar comes
-      // last, so that it is down before a refusal's sign-out request raises it again.
-      provideHttpClient(withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor])),
+      // after the refusal handling, so that it is down before a refusal's sign-out request raises
+      // it again; the timeout is innermost, so that every other one sees it as a failed request.
+      provideHttpClient(
+        withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor, connectivityInterceptor, requestTimeoutInterceptor]),
+      ),
       provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
       { provide: DateAdapter, useClass: StrictDateAdapter },
       { provide: MAT_DATE_LOCALE, useValue: enUS },

@@ -40,4 +40,10 @@ export interface Environment {
     androidStoreBadge: string;
   };
   contact: { email: string; phone: string; phoneDisplay: string };
+  requests: {
+    /** A request with no news for this long gives up (an upload's progress is news). */
+    timeoutMs: number;
+    /** Largest document the back end takes, checked before sending. */
+    uploadLimitBytes: number;
+  };
 }

@@ -35,4 +35,5 @@ export const environment: Environment = {
     androidStoreBadge: 'images/google-play-badge.svg',
   },
   contact: { email: 'FILL-IN@example.invalid', phone: '+33FILL-IN', phoneDisplay: 'FILL-IN' },
+  requests: { timeoutMs: 20_000, uploadLimitBytes: 10 * 1024 * 1024 },
 };

@@ -4,7 +4,7 @@ import { Environment } from './environment.model';
  * The builds that run against the stand-in back end on loopback: development and the
  * browser tests differ only in their ports and names.
  */
-export function loopbackEnvironment(name: string, shortName: string, apiPort: number, appPort: number): Environment {
+export function loopbackEnvironment(name: string, shortName: string, apiPort: number, appPort: number, timeoutMs = 20_000): Environment {
   const api = `http://localhost:${apiPort}`;
   const app = `http://localhost:${appPort}`;
   return {
@@ -37,5 +37,7 @@ export function loopbackEnvironment(name: string, shortName: string, apiPort: nu
       androidStoreBadge: 'images/google-play-badge.svg',
     },
     contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
+    // The stand-in's default upload limit.
+    requests: { timeoutMs, uploadLimitBytes: 10 * 1024 * 1024 },
   };
 }

@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
+import { Loaded, settle } from '../core/screen-load';
 import { fixAgendaTimes, fixPhotos, loadOffsetHours } from '../data/fix-ups';
 import { PropertiesService } from '../data/properties.service';
 import type { Property } from '../data/property.model';
@@ -10,12 +11,11 @@ export function fixAgendaLoad(properties: Property[], now = new Date()): Propert
   return properties.map((p) => fixAgendaTimes(fixPhotos(p), offset));
 }
 
-/** The buyer's properties as the agenda reads them; nothing when the load failed. */
-export const agendaPropertiesResolve: ResolveFn<Property[] | undefined> = async () => {
-  try {
-    const properties = inject(PropertiesService);
-    return fixAgendaLoad((await properties.getProperties()).results);
-  } catch {
-    return undefined;
-  }
-};
+/** The buyer's properties as the agenda reads them; fails when the load fails. Call in an injection context. */
+export function loadAgendaProperties(): Promise<Property[]> {
+  const properties = inject(PropertiesService);
+  return (async () => fixAgendaLoad((await properties.getProperties()).results))();
+}
+
+/** Never fails the change of screen: a failed load reaches the screen as its outcome. */
+export const agendaPropertiesResolve: ResolveFn<Loaded<Property[]>> = () => settle(loadAgendaProperties);

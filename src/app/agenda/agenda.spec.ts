@@ -1,4 +1,6 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
+import { Loaded } from '../core/screen-load';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OTHER_APPS } from '../platform/apps';
@@ -39,9 +41,12 @@ describe('Agenda', () => {
     });
   });
 
-  async function render(properties: Property[] | undefined): Promise<HTMLElement> {
+  async function render(properties: Property[] | { failed: unknown }): Promise<HTMLElement> {
     const fixture = TestBed.createComponent(Agenda);
-    fixture.componentRef.setInput('properties', properties);
+    const outcome: Loaded<Property[]> = Array.isArray(properties)
+      ? { ok: true, value: properties }
+      : { ok: false, error: properties.failed };
+    fixture.componentRef.setInput('properties', outcome);
     await fixture.whenStable();
     return fixture.nativeElement as HTMLElement;
   }
@@ -70,9 +75,17 @@ describe('Agenda', () => {
     expect(go).toHaveBeenCalledWith('properties.details', { id: 2 });
   });
 
-  it.each([[undefined], [[]]])('shows only the empty headline for %j', async (properties) => {
+  it.each([[[]], [[property(1)]]])('shows only the empty headline for %j', async (properties) => {
     const el = await render(properties);
     expect(el.querySelector('.entries')).toBeNull();
     expect(el.querySelector('.empty h2')?.textContent).toBe('NOEVENT');
+    expect(el.querySelector('app-load-failed')).toBeNull();
+  });
+
+  it('a failed load shows the failed state, never the empty headline', async () => {
+    const el = await render({ failed: new HttpErrorResponse({ status: 503 }) });
+    expect(el.querySelector('.empty')).toBeNull();
+    expect(el.querySelector('app-load-failed')?.textContent).toContain('LOADFAILED');
+    expect(el.querySelector('app-load-failed button')?.textContent).toContain('RETRY');
   });
 });

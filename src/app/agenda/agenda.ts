@@ -1,43 +1,48 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, runInInjectionContext } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { format } from 'date-fns';
 import { DateLocale } from '../core/date-locale';
+import { Loaded, screenLoad } from '../core/screen-load';
+import { LoadFailed } from '../shared/load-failed';
 import { OTHER_APPS } from '../platform/apps';
 import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
-import { agendaPropertiesResolve } from './agenda.resolve';
+import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  imports: [LoadFailed, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
 export class Agenda implements OnInit {
-  /** Resolved: the buyer's properties with their times fixed, or nothing when the load failed. */
-  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the outcome of the load of the buyer's properties, their times fixed. */
+  readonly properties = input<Loaded<Property[]>>();
 
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
   private readonly locale = inject(DateLocale).locale;
 
+  private readonly injector = inject(Injector);
+  /** Properties without a coming appointment make no entry: with none, the agenda is empty. */
+  protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadAgendaProperties), {
+    isEmpty: (properties) => agendaEntries(properties).length === 0,
+  });
   /** The kept properties, in the server's order. */
-  protected readonly propertiesWithAgenda = signal<AgendaEntry[]>([]);
+  protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? []));
   /** The same, earliest appointment first, as shown. */
-  protected readonly entries = signal<AgendaEntry[]>([]);
+  protected readonly entries = computed<AgendaEntry[]>(() => byNextAppointment(this.propertiesWithAgenda()));
 
   ngOnInit(): void {
-    const kept = agendaEntries(this.properties() ?? []);
-    this.propertiesWithAgenda.set(kept);
-    this.entries.set(byNextAppointment(kept));
+    void this.load.start(this.properties());
   }
 
   property(id: number): void {

@@ -43,7 +43,13 @@ export class AppDeprecationService {
     if (!callsForDialog(status)) return;
     const unavailable = status!.status === 'UNAVAILABLE';
     const closed = this.dialogs
-      .open(DeprecationDialog, { data: status, fullscreen: true, disableClose: true, panelClass: 'deprecation-dialog' })
+      .open(DeprecationDialog, {
+        data: status,
+        fullscreen: true,
+        disableClose: true,
+        outlivesScreen: true,
+        panelClass: 'deprecation-dialog',
+      })
       .catch(() => undefined);
     if (unavailable) {
       this.withdrawn = true;

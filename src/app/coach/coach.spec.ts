@@ -9,6 +9,7 @@ import { STORAGE } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../session/auth.service';
 import { AdvisorProfile } from '../data/lookups.model';
+import { LookupsLoad } from '../data/lookups-load';
 import { Coach } from './coach';
 import { fakeAuth } from '../testing/fake-auth';
 
@@ -43,6 +44,7 @@ describe('Coach', () => {
         { provide: DEVICE, useValue: { ready: () => readiness, userAgent: () => 'Android' } },
         { provide: AuthService, useValue: fakeAuth({ token: 't', user: { name: 'Jean Dupont' } }) },
         { provide: RouterHelper, useValue: { go: vi.fn() } },
+        { provide: LookupsLoad, useValue: { loadOrFail: () => Promise.resolve(undefined) } },
         { provide: STORAGE, useValue: { get: () => null, set: vi.fn(), remove: vi.fn() } },
       ],
     });

@@ -5,6 +5,9 @@ import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../core/app-state';
+import { screenLoad } from '../core/screen-load';
+import { LoadFailed } from '../shared/load-failed';
+import { LookupsLoad } from '../data/lookups-load';
 import { Texts } from '../i18n/texts';
 import { OTHER_APPS } from '../platform/apps';
 import { DEVICE } from '../platform/device';
@@ -20,7 +23,7 @@ import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink
 @Component({
   selector: 'app-coach',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatCardModule, MatDividerModule, MatIconModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatCardModule, MatDividerModule, MatIconModule, TranslatePipe],
   templateUrl: './coach.html',
   styleUrl: './coach.scss',
 })
@@ -37,8 +40,16 @@ export class Coach implements OnInit {
   private readonly routerHelper = inject(RouterHelper);
   private readonly navigation = inject(NavigationHistory);
 
-  /** The profile as the lookups of this state change gave it; none when they failed. */
-  protected readonly coach = signal<AdvisorProfile | undefined>(undefined);
+  private readonly lookups = inject(LookupsLoad);
+  /** The profile as the lookups gave it; loaded again here when the lookups of this change failed. */
+  protected readonly load = screenLoad<AdvisorProfile | undefined>(
+    async () => {
+      await this.lookups.loadOrFail();
+      return this.appState.coach();
+    },
+    { isEmpty: (c) => !c },
+  );
+  protected readonly coach = computed(() => this.load.value());
   /** The text of the text message and the e-mail subject. */
   protected readonly message = signal('');
   protected readonly photoFailed = signal(false);
@@ -60,7 +71,8 @@ export class Coach implements OnInit {
   });
 
   ngOnInit(): void {
-    this.coach.set(this.appState.coach());
+    const coach = this.appState.coach();
+    void this.load.start(coach ? { ok: true, value: coach } : undefined);
     this.message.set(coachMessage(this.auth.user().name, this.previous(), (key) => this.texts.lookup(key)));
   }
 

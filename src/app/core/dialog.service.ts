@@ -1,10 +1,10 @@
 import { Injectable, inject } from '@angular/core';
 import { ComponentType } from '@angular/cdk/portal';
-import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBottomSheet, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatDialog, MatDialogRef } from '@angular/material/dialog';
 import { NavigationStart, Router } from '@angular/router';
 import { filter } from 'rxjs';
+import { AppEvents } from './app-events';
 
 /** The reason a dialog's completion fails when it was dismissed. */
 export class DialogCancelled extends Error {
@@ -12,19 +12,6 @@ export class DialogCancelled extends Error {
     super('cancelled');
     this.name = 'DialogCancelled';
   }
-}
-
-/**
- * Calls `close` on any change of screen while the calling component lives (a push message
- * opening a property, a link inside the dialog). Call it from an injection context.
- */
-export function closeOnNavigation(close: () => void): void {
-  inject(Router)
-    .events.pipe(
-      filter((e) => e instanceof NavigationStart),
-      takeUntilDestroyed(),
-    )
-    .subscribe(() => close());
 }
 
 export interface DialogOptions<D> {
@@ -37,22 +24,36 @@ export interface DialogOptions<D> {
   ariaLabel?: string;
   panelClass?: string | string[];
   width?: string;
+  /** Stays open when the screen changes or the session ends (the app's withdrawal notice). */
+  outlivesScreen?: boolean;
 }
 
 interface OpenDialog {
   cancel(): void;
+  outlivesScreen: boolean;
 }
 
 /**
  * One dialog at a time unless the caller stacks: opening replaces what is open, the
  * earlier ones ending as cancelled. Each caller gets a promise that resolves with the
- * value the dialog closed with, or rejects with DialogCancelled.
+ * value the dialog closed with, or rejects with DialogCancelled. A dialog belongs to its
+ * screen and its session: any change of screen (a push opening a property, a link inside
+ * the dialog, the login screen after a refusal) and the end of the session cancel it.
  */
 @Injectable({ providedIn: 'root' })
 export class DialogService {
   private readonly dialog = inject(MatDialog);
   private readonly sheet = inject(MatBottomSheet);
   private readonly stack: OpenDialog[] = [];
+
+  constructor() {
+    inject(Router)
+      .events.pipe(filter((e) => e instanceof NavigationStart))
+      .subscribe(() => this.cancelScreenDialogs());
+    inject(AppEvents)
+      .on('logged-out')
+      .subscribe(() => this.cancelScreenDialogs());
+  }
 
   open<T, D = unknown>(component: ComponentType<unknown>, options: DialogOptions<D> = {}): Promise<T> {
     if (!options.stacked) this.cancelAll();
@@ -70,7 +71,7 @@ export class DialogService {
         ? { width: '100vw', height: '100%', maxWidth: '100vw', maxHeight: '100%' }
         : { width: options.width, maxWidth: 'calc(100vw - 32px)' }),
     });
-    return this.track({ cancel: () => ref.close() }, ref.afterClosed());
+    return this.track({ cancel: () => ref.close(), outlivesScreen: !!options.outlivesScreen }, ref.afterClosed());
   }
 
   openSheet<T, D = unknown>(component: ComponentType<unknown>, options: DialogOptions<D> = {}): Promise<T> {
@@ -81,7 +82,7 @@ export class DialogService {
       ariaLabel: options.ariaLabel,
       panelClass: options.panelClass,
     });
-    return this.track({ cancel: () => ref.dismiss() }, ref.afterDismissed());
+    return this.track({ cancel: () => ref.dismiss(), outlivesScreen: !!options.outlivesScreen }, ref.afterDismissed());
   }
 
   hasOpen(): boolean {
@@ -98,6 +99,10 @@ export class DialogService {
 
   cancelAll(): void {
     for (const open of [...this.stack].reverse()) open.cancel();
+  }
+
+  private cancelScreenDialogs(): void {
+    for (const open of [...this.stack].reverse()) if (!open.outlivesScreen) open.cancel();
   }
 
   private track<T>(open: OpenDialog, closed: { subscribe(observer: (value: T | undefined) => void): unknown }): Promise<T> {

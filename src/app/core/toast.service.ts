@@ -1,6 +1,8 @@
 import { Injectable, inject } from '@angular/core';
 import { MatSnackBar } from '@angular/material/snack-bar';
 import { Texts } from '../i18n/texts';
+import { DialogCancelled } from './dialog.service';
+import { classifyRefusal, saveFailureKey } from './refusal';
 
 /** Plain-text toasts at the bottom right for 3000 ms. */
 @Injectable({ providedIn: 'root' })
@@ -34,6 +36,18 @@ export class ToastService {
       ref.onAction().subscribe(() => resolve(true));
       ref.afterDismissed().subscribe(({ dismissedByAction }) => resolve(dismissedByAction));
     });
+  }
+
+  /**
+   * Says in one line why an action failed that has no form of its own to say it in. A
+   * cancelled dialog says nothing, nor does a refusal that ends the session (the login
+   * screen follows).
+   */
+  showRefusal(error: unknown): void {
+    if (error instanceof DialogCancelled) return;
+    const refusal = classifyRefusal(error);
+    if (refusal.kind === 'session') return;
+    this.show(refusal.kind === 'invalid' && refusal.message ? refusal.message : saveFailureKey(refusal.kind));
   }
 }
 

@@ -86,6 +86,13 @@ export class EntityStores {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
   }
 
+  /** The length limit the metadata states for a text field (app naming), once it is loaded. */
+  maxLength(entityType: string, property: string): number | undefined {
+    const type = this.metadataStore?.getEntityType(entityType, true);
+    const field = type && 'getDataProperty' in type ? type.getDataProperty(property) : undefined;
+    return field?.maxLength ?? undefined;
+  }
+
   open(): EntityStore {
     if (!this.metadataStore) {
       // The naming set at start becomes the client's default before its first store.

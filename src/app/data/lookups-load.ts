@@ -18,22 +18,32 @@ export class LookupsLoad {
   private readonly config = inject(CONFIG);
 
   async load(): Promise<Lookups | undefined> {
-    if (!this.auth.isAuth()) return undefined;
     try {
-      const record = (await this.lookups.getLookups()).results[0];
-      const coach = record.monConseiller[0];
-      if (!coach) throw new Error('No coach');
-      if (typeof coach.urlPhoto === 'string' && coach.urlPhoto !== '') {
-        // Loaded as an image, outside the request layer: the token rides in the query.
-        coach.urlPhoto = `${this.config.api}${coach.urlPhoto}?Token=${encodeURIComponent(this.auth.token())}`;
-      }
-      this.state.coach.set(coach);
-      const criteria = record.mesCriteres[0];
-      this.state.criteria.set(criteria);
-      this.auth.setUsername(criteria.email ?? undefined);
-      return record;
+      return await this.loadOrFail();
     } catch {
       return undefined;
     }
+  }
+
+  /**
+   * The same load, failing when the request fails, for a screen that tells a failure from
+   * nothing; lookups without a coach are nothing.
+   */
+  async loadOrFail(): Promise<Lookups | undefined> {
+    if (!this.auth.isAuth()) return undefined;
+    const record = (await this.lookups.getLookups()).results[0];
+    const coach = record?.monConseiller[0];
+    if (!record || !coach) return undefined;
+    if (typeof coach.urlPhoto === 'string' && coach.urlPhoto !== '') {
+      // Loaded as an image, outside the request layer: the token rides in the query.
+      coach.urlPhoto = `${this.config.api}${coach.urlPhoto}?Token=${encodeURIComponent(this.auth.token())}`;
+    }
+    this.state.coach.set(coach);
+    const criteria = record.mesCriteres[0];
+    this.state.criteria.set(criteria);
+    // Without criteria the e-mail stays as it was, and the lookups count as unread.
+    if (!criteria) return undefined;
+    this.auth.setUsername(criteria.email ?? undefined);
+    return record;
   }
 }

@@ -1,6 +1,7 @@
 import { Injector, inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
+import { Loaded, settle } from '../core/screen-load';
 import { AuthService } from '../session/auth.service';
 import { loadOffsetHours, shiftHours } from '../data/fix-ups';
 import type { ClientDocument } from './document.model';
@@ -13,27 +14,23 @@ export function fixDocumentTimes(document: ClientDocument, offsetHours: number):
 }
 
 /**
- * The buyer's documents with their download addresses and corrected dates; nothing when
- * the query failed (the screen then shows its empty state). Call in an injection context.
+ * The buyer's documents with their download addresses and corrected dates; fails when the
+ * query fails. Call in an injection context.
  */
-export function loadDocuments(): Promise<ClientDocument[] | undefined> {
+export function loadDocuments(): Promise<ClientDocument[]> {
   const injector = inject(Injector);
   return (async () => {
-    // A resolve never fails: whatever goes wrong, the screen gets nothing.
-    try {
-      const service = injector.get(DocumentsService);
-      const api = injector.get(CONFIG).api;
-      const auth = injector.get(AuthService);
-      const { results } = await service.getDocuments();
-      const offset = loadOffsetHours();
-      return results.map((d) => {
-        d.urlDocument = documentAddress(api, d.documentMandatId, auth.token());
-        return fixDocumentTimes(d, offset);
-      });
-    } catch {
-      return undefined;
-    }
+    const service = injector.get(DocumentsService);
+    const api = injector.get(CONFIG).api;
+    const auth = injector.get(AuthService);
+    const { results } = await service.getDocuments();
+    const offset = loadOffsetHours();
+    return results.map((d) => {
+      d.urlDocument = documentAddress(api, d.documentMandatId, auth.token());
+      return fixDocumentTimes(d, offset);
+    });
   })();
 }
 
-export const documentsResolve: ResolveFn<ClientDocument[] | undefined> = () => loadDocuments();
+/** Never fails the change of screen: a failed load reaches the screen as its outcome. */
+export const documentsResolve: ResolveFn<Loaded<ClientDocument[]>> = () => settle(loadDocuments);

@@ -7,7 +7,7 @@ import {
   OnInit,
   inject,
   input,
-  linkedSignal,
+  computed,
   runInInjectionContext,
   signal,
   viewChild,
@@ -15,10 +15,13 @@ import {
 import { MatButtonModule } from '@angular/material/button';
 import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
+import { LoadFailed } from '../shared/load-failed';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatDistance } from 'date-fns';
 import { DateLocale } from '../core/date-locale';
 import { DialogService } from '../core/dialog.service';
+import { Loaded, screenLoad } from '../core/screen-load';
+import { ToastService } from '../core/toast.service';
 import { Texts } from '../i18n/texts';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
@@ -42,23 +45,25 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })
 export class Documents implements OnInit {
-  /** Resolved: the documents, or nothing when the load failed. */
-  readonly documents = input<ClientDocument[] | undefined>();
+  /** Resolved: the outcome of the documents' load. */
+  readonly documents = input<Loaded<ClientDocument[]>>();
 
   private readonly injector = inject(Injector);
   private readonly dialogs = inject(DialogService);
+  private readonly toast = inject(ToastService);
   private readonly links = inject(LINKS);
   private readonly texts = inject(Texts);
   private readonly device = inject(DEVICE);
   private readonly permissions = inject(PERMISSIONS, { optional: true });
   private readonly dateLocale = inject(DateLocale);
 
-  protected readonly list = linkedSignal(() => this.documents() ?? []);
+  protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
+  protected readonly list = computed(() => this.load.value() ?? []);
   /** The moment relative times are counted from; moves on while the screen is open. */
   protected readonly now = signal(new Date());
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
@@ -69,6 +74,7 @@ export class Documents implements OnInit {
   }
 
   ngOnInit(): void {
+    void this.load.start(this.documents());
     void this.device.ready().then(() => this.checkPermissions());
   }
 
@@ -107,25 +113,36 @@ export class Documents implements OnInit {
     if (file) void this.upload(file);
   }
 
-  /** Opens the upload dialog for a file; whatever way it closes, the list is queried again. */
+  /**
+   * Opens the upload dialog for a file. Whatever way it closes, the list is queried again;
+   * an upload still under way when it closes (Cancel lets it go on) is waited for first, so
+   * that its row and its toast come together.
+   */
   async upload(file: File): Promise<void> {
+    let sending: Promise<void> | undefined;
+    let uploaded = false;
     try {
-      await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, {
-        data: { file },
+      uploaded = await this.dialogs.open<boolean, DocumentUploadData>(DocumentUpload, {
+        data: { file, sent: (upload) => (sending = upload) },
         fullscreen: true,
         panelClass: 'document-upload-dialog',
         ariaLabel: this.texts.lookup('IMPORT'),
       });
     } catch {
-      // cancelled: reloaded all the same
+      const outliving = sending as Promise<void> | undefined;
+      if (outliving)
+        uploaded = await outliving.then(
+          () => true,
+          () => false,
+        );
     }
     await this.reload();
+    if (uploaded) this.toast.show('FILEIMPORTEDSUCCESSFULLY');
   }
 
   private async reload(): Promise<void> {
-    const documents = await runInInjectionContext(this.injector, loadDocuments);
+    await this.load.reload();
     this.now.set(new Date());
-    this.list.set(documents ?? []);
   }
 
   private async checkPermissions(): Promise<void> {

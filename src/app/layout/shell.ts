@@ -9,6 +9,7 @@ import { map } from 'rxjs';
 import { AppState } from '../core/app-state';
 import { SidenavSwipeable } from './sidenav-swipeable';
 import { RouterHelper } from '../router/router-helper';
+import { OfflineBanner } from '../shared/offline-banner';
 import { AuthService } from '../session/auth.service';
 import { Sidenav } from './sidenav';
 import { Topnav } from './topnav';
@@ -20,7 +21,7 @@ export const WIDE_SCREEN = '(min-width: 1280px)';
 @Component({
   selector: 'app-shell',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatSidenavModule, RouterOutlet, Sidenav, SidenavSwipeable, Topnav, TranslatePipe],
+  imports: [MatButtonModule, MatSidenavModule, OfflineBanner, RouterOutlet, Sidenav, SidenavSwipeable, Topnav, TranslatePipe],
   templateUrl: './shell.html',
   styleUrl: './shell.scss',
 })

@@ -5,6 +5,7 @@ import { OTHER_APPS, OtherApps } from './apps';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
+import { NETWORK, NetworkStatus } from './network';
 import { PERMISSIONS, Permissions } from './permissions';
 import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
@@ -12,6 +13,7 @@ import { NativeApps } from './native/apps.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
+import { NativeNetwork } from './native/network.native';
 import { NativePermissions } from './native/permissions.native';
 import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
@@ -19,6 +21,7 @@ import { WebApps } from './web/apps.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
+import { WebNetwork } from './web/network.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
@@ -34,6 +37,7 @@ export interface PlatformSet {
   push: PushService;
   apps: OtherApps;
   permissions: Permissions;
+  network: NetworkStatus;
 }
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
@@ -60,6 +64,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         push: new NativePush(),
         apps: new NativeApps(),
         permissions: new NativePermissions(),
+        network: new NativeNetwork(),
       }
     : {
         native,
@@ -71,6 +76,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         push: new WebPush(api),
         apps: new WebApps(new WebLinks()),
         permissions: new WebPermissions(),
+        network: new WebNetwork(),
       };
 }
 
@@ -88,5 +94,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: PUSH, useValue: platform.push },
     { provide: OTHER_APPS, useValue: platform.apps },
     { provide: PERMISSIONS, useValue: platform.permissions },
+    { provide: NETWORK, useValue: platform.network },
   ]);
 }

@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { By } from '@angular/platform-browser';
 import { MatAutocompleteTrigger } from '@angular/material/autocomplete';
@@ -229,14 +230,15 @@ describe('Contact', () => {
       expect(opened).toEqual([{ component: ContactError, data: { contact: sent } }]);
     });
 
-    it('shows nothing when the request fails and keeps the form to send again', async () => {
-      project.mockRejectedValueOnce(new Error('offline'));
+    it('says why when the request fails and keeps the form to send again', async () => {
+      project.mockRejectedValueOnce(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }));
       const { fixture, host, type, send } = await render();
       await fillValid(type);
       send().click();
       await settle(fixture);
       expect(opened).toEqual([]);
       expect(closeForm).not.toHaveBeenCalled();
+      expect(host.querySelector('app-save-refusal')?.textContent?.trim()).toBe("Couldn't save: check your connection and try again.");
       expect(host.querySelector<HTMLInputElement>('[name="email"]')!.value).toBe('jean@example.fr');
       expect(send().disabled).toBe(false);
 

@@ -14,7 +14,10 @@ import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import { Refusal, classifyRefusal } from '../../core/refusal';
 import { PLACE_SUGGESTIONS } from '../../platform/places';
+import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
+import { SaveRefusal } from '../../shared/save-refusal';
 import { ContactRecord, ContactService, leadRefused } from './contact.service';
 import { ContactConfirm } from './contact-confirm';
 import { ContactError } from './contact-error';
@@ -69,7 +72,16 @@ type Field = keyof ContactRecord;
 @Component({
   selector: 'app-contact',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [ReactiveFormsModule, MatAutocompleteModule, MatButtonModule, MatIconModule, MatInputModule, MatToolbarModule, TranslatePipe],
+  imports: [
+    ReactiveFormsModule,
+    MatAutocompleteModule,
+    MatButtonModule,
+    MatIconModule,
+    MatInputModule,
+    MatToolbarModule,
+    SaveRefusal,
+    TranslatePipe,
+  ],
   templateUrl: './contact.html',
   styleUrl: './contact.scss',
   host: {
@@ -92,8 +104,13 @@ export class Contact {
     name: new FormControl('', { nonNullable: true, validators: filled }),
     phone: new FormControl('', { nonNullable: true, validators: filled }),
     email: new FormControl('', { nonNullable: true, validators: [filled, wellFormedEmail] }),
-    description: new FormControl('', { nonNullable: true }),
+    description: new FormControl('', { nonNullable: true, validators: Validators.maxLength(TEXT_MAX) }),
   });
+  protected readonly descriptionMax = TEXT_MAX;
+  protected readonly counter = lengthCounter;
+  protected readonly description = toSignal(this.form.controls.description.valueChanges, { initialValue: '' });
+  /** Why the last send failed, until the next one. */
+  readonly refusal = signal<Refusal | undefined>(undefined);
 
   /** The lead as filled so far; a field appears once the visitor has changed it. */
   readonly contact: Partial<ContactRecord> = {};
@@ -166,11 +183,13 @@ export class Contact {
     if (this.chosen === undefined) this.contact.place = this.searchText() || this.form.controls.place.value;
     const contact = { ...this.contact };
     this.sending.set(true);
+    this.refusal.set(undefined);
     let reply: unknown;
     try {
       reply = await this.contactService.project(contact);
-    } catch {
-      // No reply or an error status: the form stays as it is, SEND can be pressed again.
+    } catch (error) {
+      // No reply or an error status: the form stays as it is and says why; SEND can be pressed again.
+      this.refusal.set(classifyRefusal(error));
       return;
     } finally {
       this.sending.set(false);

@@ -2,6 +2,8 @@ import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
+import { HttpErrorResponse } from '@angular/common/http';
+import { ActivatedRoute } from '@angular/router';
 import { AppState } from '../../core/app-state';
 import { AppEvents } from '../../core/app-events';
 import { RouterHelper } from '../../router/router-helper';
@@ -99,7 +101,8 @@ describe('PropertyDetailsComments', () => {
               newKey: () => crypto.randomUUID(),
             }),
         },
-        { provide: RouterHelper, useValue: { go } },
+        { provide: RouterHelper, useValue: { go, paramsOf: () => ({}) } },
+        { provide: ActivatedRoute, useValue: { snapshot: {} } },
         { provide: AuthService, useValue: { user: signal({ name: 'Jean Dupont' }) } },
       ],
     });
@@ -108,7 +111,7 @@ describe('PropertyDetailsComments', () => {
 
   async function open(p: Property | undefined) {
     const fixture = TestBed.createComponent(PropertyDetailsComments);
-    fixture.componentRef.setInput('property', p);
+    fixture.componentRef.setInput('property', { ok: true, value: p });
     await fixture.whenStable();
     return { fixture, el: fixture.nativeElement as HTMLElement };
   }
@@ -145,7 +148,7 @@ describe('PropertyDetailsComments', () => {
   it('shows and marks the other thread when the same screen is given another property', async () => {
     const { fixture, el } = await open(property([coach(1, at('10:00'))]));
     const other = { ...property([coach(2, at('11:00'), false)]), bienRessourceId: 1003 };
-    fixture.componentRef.setInput('property', other);
+    fixture.componentRef.setInput('property', { ok: true, value: other });
     await fixture.whenStable();
     expect(messages(el)).toEqual(['coach 2']);
     expect(seen.mock.calls).toEqual([[2]]);
@@ -286,12 +289,33 @@ describe('PropertyDetailsComments', () => {
     expect(el.querySelector('.compose app-avatar')).not.toBeNull();
   });
 
-  it('leads back to the details, or to the list when the property could not be loaded', async () => {
+  it('leads back to the details, or to the list when no property has the id', async () => {
     const { el } = await open(property([]));
     el.querySelector<HTMLButtonElement>('mat-toolbar button')!.click();
     expect(go).toHaveBeenCalledWith('properties.details', { id: 1001 });
     go.mockClear();
     await open(undefined);
     expect(go).toHaveBeenCalledWith('properties.list', {}, { replaceUrl: true });
+  });
+
+  it('a failed load stays on the thread with the failed state, not the empty one', async () => {
+    const fixture = TestBed.createComponent(PropertyDetailsComments);
+    fixture.componentRef.setInput('property', { ok: false, error: new HttpErrorResponse({ status: 502 }) });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(el.querySelector('app-load-failed')?.textContent).toContain('LOADFAILED');
+    expect(el.querySelector('.empty')).toBeNull();
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('holds a comment to the server limit, with a counter near it', async () => {
+    const { fixture, el } = await open(property([]));
+    const field = el.querySelector<HTMLTextAreaElement>('textarea')!;
+    expect(field.getAttribute('maxlength')).toBe('4000');
+    expect(el.querySelector('.counter')).toBeNull();
+    field.value = 'x'.repeat(3700);
+    field.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    expect(el.querySelector('.counter')?.textContent?.trim()).toBe('3,700 / 4,000');
   });
 });

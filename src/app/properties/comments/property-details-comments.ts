@@ -4,11 +4,13 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterRenderEffect,
   computed,
   effect,
   inject,
   input,
+  runInInjectionContext,
   signal,
   untracked,
   viewChild,
@@ -22,21 +24,23 @@ import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { formatDistance } from 'date-fns';
+import { ActivatedRoute } from '@angular/router';
 import { AppState } from '../../core/app-state';
 import { DateLocale } from '../../core/date-locale';
 import { AppEvents } from '../../core/app-events';
+import { Loaded, screenLoad } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { NotificationsService } from '../../realtime/notifications.service';
 import { Property, PropertyComment } from '../../data/property.model';
 import { Avatar } from '../../shared/avatar';
+import { LoadFailed } from '../../shared/load-failed';
+import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { StateView } from '../../router/state-definition';
-import { propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
+import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
 import { CommentOutboxService } from '../../realtime/comment-outbox.service';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
-import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
-import { PropertiesService } from '../../data/properties.service';
 import { CommentDrafts } from './comment-drafts';
 import { loggable } from '../../core/log';
 
@@ -44,8 +48,6 @@ import { loggable } from '../../core/log';
 const CLOCK_MS = 30_000;
 /** Within this many pixels of the bottom the thread counts as scrolled to it. */
 const BOTTOM_SLACK_PX = 32;
-/** The server's limit of a comment's length. */
-export const COMMENT_MAX_LENGTH = 4000;
 /** Rows drawn at first. */
 export const THREAD_PAGE = 60;
 /** Most rows added above at once when the buyer scrolls near the top. */
@@ -98,6 +100,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
+    LoadFailed,
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
@@ -111,20 +114,30 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   styleUrl: './property-details-comments.scss',
 })
 export class PropertyDetailsComments {
-  readonly property = input<Property | undefined>(undefined);
+  /** Resolved: the outcome of the property's load; nothing in it for an unknown id. */
+  readonly outcome = input<Loaded<Property | undefined>>(undefined, { alias: 'property' });
   /** The state being left; the back arrow always leads to the details instead. */
   readonly previous = input<unknown>(undefined);
 
   private readonly hub = inject(NotificationsService);
   private readonly outbox = inject(CommentOutboxService);
   private readonly drafts = inject(CommentDrafts);
-  private readonly properties = inject(PropertiesService);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
   private readonly dateLocale = inject(DateLocale);
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
+  private readonly injector = inject(Injector);
+
+  protected readonly load = screenLoad(
+    () => runInInjectionContext(this.injector, () => loadProperty(Number(this.routerHelper.paramsOf(this.route.snapshot)['id']))),
+    { isEmpty: (p) => !p },
+  );
+  protected readonly property = computed(() => this.load.value());
+  protected readonly max = TEXT_MAX;
+  protected readonly counter = lengthCounter;
 
   /** The thread shown: the property's list, grown by arrivals and catch-ups, marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
@@ -150,7 +163,6 @@ export class PropertyDetailsComments {
   });
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
-  protected readonly maxLength = COMMENT_MAX_LENGTH;
   /** The text the field holds while the hub is being asked to store it. */
   protected readonly held = signal<string | null>(null);
   /** The buyer's comments on their way, below the thread; the one the field holds is not repeated. */
@@ -207,16 +219,22 @@ export class PropertyDetailsComments {
       .subscribe(() => void this.catchUp());
     // The screen stays when only the property changes (another thread by address).
     effect(() => {
+      const outcome = this.outcome();
+      untracked(() => void this.load.start(outcome));
+    });
+    effect(() => {
+      const state = this.load.state();
       const property = this.property();
-      untracked(() => this.activate(property));
+      untracked(() => this.activate(state, property));
     });
   }
 
-  private activate(property: Property | undefined): void {
-    if (!property) {
+  private activate(state: string, property: Property | undefined): void {
+    if (state === 'empty') {
       void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
       return;
     }
+    if (state !== 'content' || !property) return;
     property.commentsOnProperty ??= [];
     this.atBottom = true;
     this.keepFromBottom = null;
@@ -234,13 +252,13 @@ export class PropertyDetailsComments {
     if (!property) return;
     let fresh: Property | undefined;
     try {
-      fresh = (await this.properties.getProperty(property.bienRessourceId)).results[0];
+      fresh = await runInInjectionContext(this.injector, () => loadProperty(property.bienRessourceId));
     } catch (error) {
       console.error('Thread not read again', loggable(error));
       return;
     }
     if (!fresh || this.property() !== property) return;
-    const server = fixDetailTimes(fixPhotos(fresh), loadOffsetHours()).commentsOnProperty ?? [];
+    const server = fresh.commentsOnProperty ?? [];
     this.outbox.knowThread(property.bienRessourceId, server);
     const before = property.commentsOnProperty.length;
     property.commentsOnProperty = mergeThread(server, property.commentsOnProperty);

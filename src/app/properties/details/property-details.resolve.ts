@@ -1,5 +1,6 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
+import { Loaded, settle } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
 import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
 import { PropertiesService } from '../../data/properties.service';
@@ -14,18 +15,22 @@ export interface PreviousState {
 
 /**
  * One property with its photo addresses and server times fixed (one offset for the whole
- * load); nothing when the load failed or no property has the id.
+ * load); nothing when no property has the id; fails when the load fails. Call in an
+ * injection context.
  */
-export const propertyResolve: ResolveFn<Property | undefined> = async (route) => {
+export function loadProperty(id: number): Promise<Property | undefined> {
   const properties = inject(PropertiesService);
-  const id = Number(inject(RouterHelper).paramsOf(route)['id']);
-  if (!Number.isInteger(id)) return undefined;
-  try {
+  return (async () => {
+    if (!Number.isInteger(id)) return undefined;
     const property = (await properties.getProperty(id)).results[0];
     return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
-  } catch {
-    return undefined;
-  }
+  })();
+}
+
+/** Never fails the change of screen: a failed load reaches the screen as its outcome. */
+export const propertyResolve: ResolveFn<Loaded<Property | undefined>> = (route) => {
+  const id = Number(inject(RouterHelper).paramsOf(route)['id']);
+  return settle(() => loadProperty(id));
 };
 
 /** Resolves run before the change ends, so the registry still names the state being left. */

@@ -4,12 +4,14 @@ import {
   Component,
   DestroyRef,
   ElementRef,
+  Injector,
   afterRenderEffect,
   computed,
   effect,
   inject,
   input,
   linkedSignal,
+  runInInjectionContext,
   signal,
   untracked,
   viewChild,
@@ -28,14 +30,16 @@ import { AppState } from '../../core/app-state';
 import { DateLocale } from '../../core/date-locale';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { classifyRefusal } from '../../core/refusal';
+import { Loaded, screenLoad } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
 import { Texts } from '../../i18n/texts';
 import { OTHER_APPS } from '../../platform/apps';
 import { LINKS } from '../../platform/links';
 import { RouterHelper } from '../../router/router-helper';
 import { FileKind, fileKind } from '../../data/file-kind';
+import { LoadFailed } from '../../shared/load-failed';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
-import { PropertiesService } from '../../data/properties.service';
 import {
   Property,
   PropertyComment,
@@ -48,9 +52,8 @@ import {
   unreadCount,
 } from '../../data/property.model';
 import { NeighbourhoodMap } from '../neighbourhood-map/neighbourhood-map';
-import { PreviousState, propertyPreviousResolve, propertyResolve } from './property-details.resolve';
+import { PreviousState, loadProperty, propertyPreviousResolve, propertyResolve } from './property-details.resolve';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
-import { fixDetailTimes, loadOffsetHours } from '../../data/fix-ups';
 import {
   addressText,
   decisionToTranslateKey,
@@ -79,6 +82,7 @@ const SWIPE_MIN = 60;
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     NgTemplateOutlet,
+    LoadFailed,
     MatBadgeModule,
     MatButtonModule,
     MatCardModule,
@@ -92,15 +96,14 @@ const SWIPE_MIN = 60;
   styleUrl: './property-details.scss',
 })
 export class PropertyDetails {
-  /** Resolved: the property, or nothing when it could not be loaded. */
-  readonly property = input<Property | undefined>();
+  /** Resolved: the outcome of the property's load; nothing in it for an unknown id. */
+  readonly property = input<Loaded<Property | undefined>>();
   /** Resolved: the state shown when the navigation here started. */
   readonly previous = input<PreviousState | undefined>();
 
   private readonly route = inject(ActivatedRoute);
   private readonly routerHelper = inject(RouterHelper);
   private readonly service = inject(PropertyStatusService);
-  private readonly properties = inject(PropertiesService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(DialogService);
   private readonly events = inject(AppEvents);
@@ -113,12 +116,19 @@ export class PropertyDetails {
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly gallery = viewChild(PropertyGallery);
+  private readonly injector = inject(Injector);
+
+  /** The load of the property of the current address; an unknown id is the empty state. */
+  protected readonly load = screenLoad(
+    () => runInInjectionContext(this.injector, () => loadProperty(Number(this.routerHelper.paramsOf(this.route.snapshot)['id']))),
+    { isEmpty: (p) => !p },
+  );
 
   /**
    * The screen's own copy: status moves and arriving comments change it. A navigation to
    * another property keeps this screen and hands it the new record.
    */
-  protected readonly record = linkedSignal(() => this.property());
+  protected readonly record = linkedSignal(() => this.load.value());
   /** The `map` parameter: the details were opened from the list's map. */
   protected listMap = false;
   /** The record as a list of one, so that another property rebuilds the whole screen. */
@@ -161,6 +171,7 @@ export class PropertyDetails {
   protected readonly placeholder = coverBackground(undefined);
 
   private swipeFrom: { x: number; y: number } | undefined;
+  private entering = false;
 
   constructor() {
     // The registry sets the title of a state once it is shown; this screen's own title follows it.
@@ -183,8 +194,16 @@ export class PropertyDetails {
 
     // Every entry, including one that keeps this screen for another property.
     effect(() => {
-      const property = this.property();
-      untracked(() => this.enter(property));
+      const outcome = this.property();
+      untracked(() => {
+        this.entering = true;
+        void this.load.start(outcome);
+      });
+    });
+    // Each load's end: an entry, a retry, a reload after the property changed.
+    effect(() => {
+      const state = this.load.state();
+      untracked(() => this.entered(state));
     });
 
     this.events
@@ -199,12 +218,15 @@ export class PropertyDetails {
     this.destroyRef.onDestroy(() => clearInterval(clock));
   }
 
-  private enter(property: Property | undefined): void {
-    if (!property) {
+  private entered(state: string): void {
+    if (state === 'empty') {
       // Nothing to show for this id: back to the list, leaving no entry to come back to.
       void this.routerHelper.go('properties.list', {}, { replaceUrl: true });
       return;
     }
+    // A reload (Retry, a changed property) keeps the tab shown; only an entry starts afresh.
+    if (state !== 'content' || !this.entering) return;
+    this.entering = false;
     const params = this.routerHelper.paramsOf(this.route.snapshot);
     this.listMap = params['map'] === true;
     this.slideIndex.set(0);
@@ -212,13 +234,19 @@ export class PropertyDetails {
     if (params['comments'] === true) this.comments(undefined, true);
   }
 
-  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  /**
+   * Asks for the move; on success shows the new status and says so. A refused move says why;
+   * when the property has changed meanwhile, it is loaded again.
+   */
   async updateStatus(ev: Event | undefined, status: string): Promise<void> {
     const p = this.record();
     if (!p) return;
     try {
-      await this.service.updatePropertyStatus(ev, p.bienRessourceId, status);
-    } catch {
+      await this.service.updatePropertyStatus(ev, p.bienRessourceId, status, (error) => {
+        if (classifyRefusal(error).kind === 'conflict') void this.load.reload();
+      });
+    } catch (error) {
+      this.toast.showRefusal(error);
       return;
     }
     this.record.update((r) => (r ? { ...r, statut: status } : r));
@@ -336,8 +364,7 @@ export class PropertyDetails {
     if (!p) return;
     let server: PropertyComment[] | undefined;
     try {
-      const fresh = (await this.properties.getProperty(p.bienRessourceId)).results[0];
-      server = fresh && fixDetailTimes(fresh, loadOffsetHours()).commentsOnProperty;
+      server = (await runInInjectionContext(this.injector, () => loadProperty(p.bienRessourceId)))?.commentsOnProperty;
     } catch (error) {
       console.error('Unread comments not read again', loggable(error));
       return;

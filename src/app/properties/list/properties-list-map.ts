@@ -18,7 +18,6 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
 import { CONFIG } from '../../core/config';
-import { closeOnNavigation } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
 import { Property } from '../../data/property.model';
 import { FRANCE, MAX_ZOOM, createMap, spreadingLayer } from '../map/leaflet-map';
@@ -64,8 +63,6 @@ export class PropertiesListMap {
   private leaflet: L.Map | undefined;
 
   constructor() {
-    // Any navigation, such as an info window's arrow, closes the map.
-    closeOnNavigation(() => this.close());
     afterNextRender(() => this.init());
     // The dialog grows open: measure again once it has its size.
     this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());

@@ -1,9 +1,12 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { ActivatedRoute } from '@angular/router';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { timeoutResponse } from '../../core/refusal';
+import { Loaded } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
@@ -31,6 +34,7 @@ describe('PropertiesList', () => {
   let logOut: ReturnType<typeof vi.fn>;
   let update: ReturnType<typeof vi.fn>;
   let toast: ReturnType<typeof vi.fn>;
+  let showRefusal: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
   let getProperties: ReturnType<typeof vi.fn>;
@@ -41,6 +45,7 @@ describe('PropertiesList', () => {
     logOut = vi.fn().mockResolvedValue(undefined);
     update = vi.fn();
     toast = vi.fn();
+    showRefusal = vi.fn();
     openDialog = vi.fn().mockResolvedValue(undefined);
     setParams = vi.fn();
     TestBed.configureTestingModule({
@@ -51,24 +56,42 @@ describe('PropertiesList', () => {
         { provide: RouterHelper, useValue: { paramsOf: () => params, setParams, go: vi.fn() } },
         { provide: AuthService, useValue: { logOut } },
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
-        { provide: ToastService, useValue: { show: toast } },
+        { provide: ToastService, useValue: { show: toast, showRefusal } },
         { provide: DialogService, useValue: { open: openDialog } },
         { provide: PropertiesService, useValue: { getProperties } },
       ],
     });
   });
 
-  async function create(properties: Property[] | undefined) {
+  async function create(properties: Property[] | { failed: unknown }) {
     const fixture = TestBed.createComponent(PropertiesList);
-    fixture.componentRef.setInput('properties', properties);
+    const outcome: Loaded<Property[]> = Array.isArray(properties)
+      ? { ok: true, value: properties }
+      : { ok: false, error: properties.failed };
+    fixture.componentRef.setInput('properties', outcome);
     fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
     await fixture.whenStable();
     return fixture.componentInstance;
   }
 
-  it.each([[undefined], [[]]])('ends the session with ERROR_NO_PROPERTIES for %j', async (properties) => {
-    await create(properties);
+  it("ends the session with ERROR_NO_PROPERTIES on the back end's word: an empty list", async () => {
+    await create([]);
     expect(logOut).toHaveBeenCalledWith('ERROR_NO_PROPERTIES');
+  });
+
+  it.each<[string, unknown]>([
+    ['a cut connection', new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') })],
+    ['a timeout', timeoutResponse('u', 1)],
+    ['a 500', new HttpErrorResponse({ status: 500 })],
+  ])('keeps the session on %s: the failed state, and Retry shows the list', async (_, error) => {
+    const fixture = TestBed.createComponent(PropertiesList);
+    fixture.componentRef.setInput('properties', { ok: false, error });
+    fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    expect(logOut).not.toHaveBeenCalled();
+    expect(el.querySelector('app-load-failed')).not.toBeNull();
+    expect(el.querySelector('mat-tab-group')).toBeNull();
   });
 
   it('counts a property of an unknown status for the empty test but in no tab', async () => {
@@ -95,15 +118,17 @@ describe('PropertiesList', () => {
   it('changes the status shown and says so only when the move succeeded', async () => {
     const p = property(1, 'BienNouveau');
     const list = await create([p, property(2, 'BienNouveau')]);
-    update.mockRejectedValueOnce(new Error('refused'));
+    const refused = new HttpErrorResponse({ status: 500 });
+    update.mockRejectedValueOnce(refused);
     await list.updateStatus(undefined, p, 'BienSelection');
     expect(p.statut).toBe('BienNouveau');
     expect(toast).not.toHaveBeenCalled();
+    expect(showRefusal).toHaveBeenCalledWith(refused);
 
     update.mockResolvedValueOnce(undefined);
     const ev = new Event('click');
     await list.updateStatus(ev, p, 'BienSelection');
-    expect(update).toHaveBeenLastCalledWith(ev, 1, 'BienSelection');
+    expect(update).toHaveBeenLastCalledWith(ev, 1, 'BienSelection', expect.any(Function));
     expect(p.statut).toBe('BienSelection');
     expect([list.count('BienNouveau'), list.count('BienSelection')]).toEqual([1, 1]);
     expect(toast).toHaveBeenCalledWith('STATUSCHANGEDSUCCESSFULLY');

@@ -1,4 +1,18 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  Injector,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  input,
+  linkedSignal,
+  runInInjectionContext,
+  signal,
+  untracked,
+} from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
@@ -11,11 +25,13 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
 import { DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { classifyRefusal } from '../../core/refusal';
+import { Loaded, screenLoad } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
+import { LoadFailed } from '../../shared/load-failed';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
-import { PropertiesService } from '../../data/properties.service';
 import {
   Enums,
   PROPERTY_STATUSES,
@@ -30,6 +46,7 @@ import {
 } from '../../data/property.model';
 import { NearView } from './near-view';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { loadProperties } from './properties-list.resolve';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
@@ -50,13 +67,23 @@ const CARDS_STEP_MAX = 96;
 @Component({
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatCardModule, MatIconModule, MatMenuModule, MatTabsModule, NearView, TranslatePipe],
+  imports: [
+    LoadFailed,
+    MatBadgeModule,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    MatMenuModule,
+    MatTabsModule,
+    NearView,
+    TranslatePipe,
+  ],
   templateUrl: './properties-list.html',
   styleUrl: './properties-list.scss',
 })
 export class PropertiesList implements OnInit {
-  /** Resolved: the buyer's properties, or nothing when the load failed. */
-  readonly properties = input<Property[] | undefined>();
+  /** Resolved: the outcome of the load of the buyer's properties. */
+  readonly properties = input<Loaded<Property[]>>();
   /** Resolved: the enumerations, whose status list orders the tabs. */
   readonly enums = input<Enums>();
 
@@ -64,14 +91,16 @@ export class PropertiesList implements OnInit {
   private readonly routerHelper = inject(RouterHelper);
   private readonly auth = inject(AuthService);
   private readonly service = inject(PropertyStatusService);
-  private readonly entities = inject(PropertiesService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(DialogService);
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
   private readonly lang = inject(AppState).lang;
+  private readonly injector = inject(Injector);
 
-  protected readonly list = signal<Property[]>([]);
+  protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
+  /** The screen's own copy: status moves and arriving comments change it. */
+  protected readonly list = linkedSignal<Property[]>(() => this.load.value() ?? []);
   protected readonly selectedIndex = signal(0);
   protected readonly statuses = computed<string[]>(() => this.enums()?.status ?? [...PROPERTY_STATUSES]);
   /** The properties of each status, in the server's order. */
@@ -99,14 +128,26 @@ export class PropertiesList implements OnInit {
   protected readonly unreadCount = unreadCount;
 
   private swipeFrom: { x: number; y: number } | undefined;
+  private shown = false;
+
+  constructor() {
+    // The back end's word that the buyer has nothing (an empty list, not a failed load) ends
+    // the session; the first list shown, at entry or after a retry, picks its tab.
+    effect(() => {
+      const state = this.load.state();
+      untracked(() => {
+        if (state === 'empty') void this.auth.logOut('ERROR_NO_PROPERTIES');
+        else if (state === 'content' && !this.shown) this.show();
+      });
+    });
+  }
 
   ngOnInit(): void {
-    const properties = this.properties();
-    this.list.set(properties ?? []);
-    if (!properties?.length) {
-      void this.auth.logOut('ERROR_NO_PROPERTIES');
-      return;
-    }
+    void this.load.start(this.properties());
+  }
+
+  private show(): void {
+    this.shown = true;
     const params = this.routerHelper.paramsOf(this.route.snapshot);
     const wanted = typeof params['status'] === 'string' ? this.statuses().indexOf(params['status']) : -1;
     this.selectedIndex.set(entryTab(wanted, this.enabled()));
@@ -136,16 +177,25 @@ export class PropertiesList implements OnInit {
     void this.routerHelper.go('properties.details', { id: p.bienRessourceId, comments: true });
   }
 
-  /** Asks for the move; on success shows the new status and says so, on failure nothing. */
+  /**
+   * Asks for the move; on success shows the new status and says so. A refused move says why;
+   * when the property has changed meanwhile, the list is loaded again.
+   */
   async updateStatus(ev: Event | undefined, property: Property, status: string): Promise<void> {
     try {
-      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status);
-    } catch {
+      await this.service.updatePropertyStatus(ev, property.bienRessourceId, status, (error) => this.refused(error));
+    } catch (error) {
+      this.toast.showRefusal(error);
       return;
     }
     property.statut = status;
     this.list.update((l) => [...l]);
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** A move refused by the back end or lost on the way, inside its dialog or without one. */
+  private refused(error: unknown): void {
+    if (classifyRefusal(error).kind === 'conflict') void this.load.reload();
   }
 
   /** Opens the map of the selected tab's properties, or of all of them. */
@@ -212,7 +262,7 @@ export class PropertiesList implements OnInit {
   private async catchUp(): Promise<void> {
     let fresh: Property[];
     try {
-      fresh = (await this.entities.getProperties()).results;
+      fresh = await runInInjectionContext(this.injector, loadProperties);
     } catch (error) {
       console.error('Unread comments not read again', loggable(error));
       return;

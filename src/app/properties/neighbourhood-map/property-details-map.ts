@@ -20,8 +20,11 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
 import { CONFIG } from '../../core/config';
-import { DialogCancelled, DialogService, closeOnNavigation } from '../../core/dialog.service';
+import { Connectivity } from '../../core/connectivity';
+import { DialogCancelled, DialogService } from '../../core/dialog.service';
+import type { LoadFailure } from '../../core/screen-load';
 import { Texts } from '../../i18n/texts';
+import { LoadFailed } from '../../shared/load-failed';
 import { AreaProfile, KelquartierService } from './kelquartier.service';
 import { Property, PropertyAddress } from '../../data/property.model';
 import { FRANCE, createMap, spreadingLayer } from '../map/leaflet-map';
@@ -61,7 +64,7 @@ function addressLine(a: PropertyAddress | null | undefined): string {
 @Component({
   selector: 'app-property-details-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatProgressBarModule, MatToolbarModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatIconModule, MatProgressBarModule, MatToolbarModule, TranslatePipe],
   templateUrl: './property-details-map.html',
   styleUrl: './property-details-map.scss',
 })
@@ -86,6 +89,9 @@ export class PropertyDetailsMap {
   readonly markers = signal<NeighbourhoodMarker[]>([]);
   /** The map is locked while an update waits for its replies. */
   readonly locked = signal(false);
+  /** Why the last update of the places failed, until one succeeds. */
+  readonly failure = signal<LoadFailure | undefined>(undefined);
+  private readonly connectivity = inject(Connectivity);
   /** The search box: the area first shown, taken once. */
   initialBounds: Box | undefined;
 
@@ -96,7 +102,6 @@ export class PropertyDetailsMap {
   private update = 0;
 
   constructor() {
-    closeOnNavigation(() => this.close());
     afterNextRender(() => this.init());
     this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());
     inject(DestroyRef).onDestroy(() => {
@@ -139,12 +144,14 @@ export class PropertyDetailsMap {
     this.takeInitialBounds();
     try {
       if (!selection.length) {
+        this.failure.set(undefined);
         this.setMarkers(markerList(this.propertyMarker(), [], []));
         return;
       }
       if (!this.initialBounds) return;
       const box = widen(this.initialBounds, increasePercentage);
       const replies = await Promise.all(selection.map((t) => this.kelquartier.getPlaces(t.id, box.west, box.east, box.south, box.north)));
+      if (run === this.update) this.failure.set(undefined);
       if (run === this.update)
         this.setMarkers(
           markerList(
@@ -154,7 +161,8 @@ export class PropertyDetailsMap {
           ),
         );
     } catch {
-      // A failed request leaves the markers as they were; the map stays usable.
+      // A failed request leaves the markers as they were; the map stays usable, and says so.
+      if (run === this.update) this.failure.set(this.connectivity.offline() ? 'offline' : 'unavailable');
     } finally {
       if (run === this.update) this.setLocked(false);
     }

@@ -2,7 +2,8 @@ import { TestBed } from '@angular/core/testing';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
 import { enUS } from 'date-fns/locale';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from '../../core/date-entry';
-import { MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
+import { HttpErrorResponse } from '@angular/common/http';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
@@ -144,7 +145,7 @@ describe('the dialogs', () => {
     expect(button(root, 'CONFIRM').disabled).toBe(false);
 
     button(root, 'CONFIRM').click();
-    expect(close).toHaveBeenCalledTimes(1);
+    await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
     expect(close.mock.calls[0][0]).toMatchObject({ isPrix: true, commentairePrix: 'Trop cher', isStyle: false, commentaireStyle: '' });
     expect(close.mock.calls[0][0].dateRejet).toBeInstanceOf(Date);
   });
@@ -210,6 +211,111 @@ describe('the dialogs', () => {
     await fixture.whenStable();
     expect(button(root, 'SAVE').disabled).toBe(false);
     button(root, 'SAVE').click();
-    expect(close).toHaveBeenCalledWith('EnReflexion');
+    await vi.waitFor(() => expect(close).toHaveBeenCalledWith('EnReflexion'));
+  });
+
+  describe('a failed save', () => {
+    const cut = () => new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') });
+    let save: ReturnType<typeof vi.fn>;
+
+    beforeEach(() => {
+      save = vi.fn();
+      TestBed.overrideProvider(MAT_DIALOG_DATA, { useValue: { save } });
+    });
+
+    const reason = (root: HTMLElement) => root.querySelector('app-save-refusal')?.textContent?.trim() ?? '';
+
+    it('rejection: stays open with every entry and says why; the next Confirm sends again and closes', async () => {
+      save.mockRejectedValueOnce(cut()).mockResolvedValueOnce(undefined);
+      const fixture = TestBed.createComponent(PropertyReject);
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      await check(fixture, 'PRICE');
+      await type(fixture, 'commentairePrix', 'Trop cher');
+      button(root, 'CONFIRM').click();
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(close).not.toHaveBeenCalled();
+      expect(reason(root)).toBe('SAVEFAILED');
+      expect(root.querySelector<HTMLTextAreaElement>('textarea[name="commentairePrix"]')!.value).toBe('Trop cher');
+
+      button(root, 'CONFIRM').click();
+      await vi.waitFor(() => expect(close).toHaveBeenCalledTimes(1));
+      expect(save).toHaveBeenCalledTimes(2);
+      expect(close.mock.calls[0][0]).toBe(save.mock.calls[1][0]);
+    });
+
+    it('rejection: a comment the server refused is marked, and Confirm waits for it to change', async () => {
+      save.mockRejectedValueOnce(
+        new HttpErrorResponse({
+          status: 422,
+          error: JSON.stringify({ EntityErrors: [{ PropertyName: 'CommentairePrix', ErrorMessage: 'Too long' }] }),
+        }),
+      );
+      const fixture = TestBed.createComponent(PropertyReject);
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      await check(fixture, 'PRICE');
+      await type(fixture, 'commentairePrix', 'Trop cher');
+      button(root, 'CONFIRM').click();
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(reason(root)).toBe('Too long');
+      expect(root.querySelector('mat-error')?.textContent).toContain('CHECKFIELD');
+      expect(button(root, 'CONFIRM').disabled).toBe(true);
+      await type(fixture, 'commentairePrix', 'Cher');
+      expect(button(root, 'CONFIRM').disabled).toBe(false);
+    });
+
+    it.each<[string, unknown, string]>([
+      ['a cut connection', cut(), 'SAVEFAILED'],
+      ['a changed property', new HttpErrorResponse({ status: 409 }), 'PROPERTYCHANGED'],
+    ])('decision: %s keeps the choice and says why', async (_, error, why) => {
+      save.mockRejectedValueOnce(error);
+      const fixture = TestBed.createComponent(PropertyVisitConfirm);
+      await fixture.whenStable();
+      const root: HTMLElement = fixture.nativeElement;
+      root.querySelectorAll<HTMLInputElement>('mat-radio-button input')[0].click();
+      await fixture.whenStable();
+      button(root, 'SAVE').click();
+      await vi.waitFor(() => expect(save).toHaveBeenCalledTimes(1));
+      await fixture.whenStable();
+      expect(close).not.toHaveBeenCalled();
+      expect(reason(root)).toBe(why);
+      expect(root.querySelectorAll('mat-radio-button input:checked')).toHaveLength(1);
+      expect(button(root, 'SAVE').disabled).toBe(false);
+    });
+
+    it('visit: the decision sends the report with it; a text the server refused is marked in its words', async () => {
+      const fixture = TestBed.createComponent(PropertyVisit);
+      await fixture.whenStable();
+      const visit = fixture.componentInstance as unknown as { form: PropertyVisit['form'] } & PropertyVisit;
+      visit.form.setValue({
+        dateVisite: new Date(),
+        appreciationGenerale: 'Lumineux',
+        commentaireVisitePositif: 'Vue',
+        commentaireVisiteNegatif: 'Bruit',
+      });
+      await fixture.whenStable();
+      save.mockRejectedValueOnce(
+        new HttpErrorResponse({
+          status: 422,
+          error: JSON.stringify({ EntityErrors: [{ PropertyName: 'CommentaireVisiteNegatif', ErrorMessage: 'Trop long' }] }),
+        }),
+      );
+      // The decision dialog, as the buyer uses it: picks, saves, the save fails, he dismisses it.
+      openDialog.mockImplementationOnce(async (_c, options: { data: { save: (d: string) => Promise<void> } }) => {
+        await expect(options.data.save('FaireOffre')).rejects.toBeTruthy();
+        throw new DialogCancelled();
+      });
+      await visit.next();
+      expect(save).toHaveBeenCalledWith(
+        expect.objectContaining({ commentaireVisiteNegatif: 'Bruit', statutSuiteVisiteBien: 'FaireOffre' }),
+      );
+      await fixture.whenStable();
+      expect(close).not.toHaveBeenCalled();
+      const errors = [...fixture.nativeElement.querySelectorAll('mat-error')].map((e) => (e as HTMLElement).textContent?.trim());
+      expect(errors).toEqual(['Trop long']);
+    });
   });
 });

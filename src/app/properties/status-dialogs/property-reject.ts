@@ -1,16 +1,21 @@
 import { TextFieldModule } from '@angular/cdk/text-field';
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject, signal } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors } from '@angular/forms';
+import { AbstractControl, FormControl, FormGroup, ReactiveFormsModule, ValidationErrors, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCheckboxModule } from '@angular/material/checkbox';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
+import { Refusal, classifyRefusal } from '../../core/refusal';
+import { EntityStores } from '../../data/entity-stores';
 import { ClientRejetBienResource } from '../../data/property.model';
+import { lengthCounter, limitOf } from '../../shared/length-limit';
+import { SaveRefusal } from '../../shared/save-refusal';
+import { StatusDialogData } from './status-dialog-data';
 
 /** A text that holds more than blanks; a text of spaces counts as empty. */
 export function requiredText(control: AbstractControl<string | null>): ValidationErrors | null {
@@ -54,7 +59,10 @@ function emptyEntry(): RejectionEntry {
   return entry as RejectionEntry;
 }
 
-/** The buyer's reasons for rejecting a property; it closes with the rejection, or with nothing. */
+/**
+ * The buyer's reasons for rejecting a property; it sends them and closes with the rejection
+ * once saved, or with nothing. A failed save keeps everything entered and says why.
+ */
 @Component({
   selector: 'app-property-reject',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -67,6 +75,7 @@ function emptyEntry(): RejectionEntry {
     MatFormFieldModule,
     MatInputModule,
     MatToolbarModule,
+    SaveRefusal,
     TranslatePipe,
   ],
   templateUrl: './property-reject.html',
@@ -74,20 +83,35 @@ function emptyEntry(): RejectionEntry {
 })
 export class PropertyReject {
   private readonly dialogRef = inject(MatDialogRef<PropertyReject, ClientRejetBienResource>);
+  private readonly save = inject<StatusDialogData<ClientRejetBienResource> | null>(MAT_DIALOG_DATA, { optional: true })?.save;
+  private readonly stores = inject(EntityStores, { optional: true });
 
   protected readonly reasons = REJECTION_REASONS;
+  /** The server's limit of each comment field. */
+  protected readonly max = Object.fromEntries(
+    REJECTION_REASONS.map((r) => [r.comment, limitOf(this.stores?.maxLength('ClientRejetBienResource', r.comment))]),
+  ) as Record<Reason['comment'], number>;
+  protected readonly counter = lengthCounter;
+  protected readonly saving = signal(false);
+  protected readonly refusal = signal<Refusal | undefined>(undefined);
   protected readonly form = new FormGroup(
     Object.fromEntries(
       REJECTION_REASONS.flatMap((r) => [
         [r.flag, new FormControl(false, { nonNullable: true })],
         // A comment counts only while its reason is checked: disabled controls are not validated.
-        [r.comment, new FormControl({ value: '', disabled: true }, { nonNullable: true, validators: requiredText })],
+        [
+          r.comment,
+          new FormControl(
+            { value: '', disabled: true },
+            { nonNullable: true, validators: [requiredText, Validators.maxLength(this.max[r.comment])] },
+          ),
+        ],
       ]),
     ) as Record<string, FormControl<boolean> | FormControl<string>>,
   );
   /** What is entered, as the template and the enabling rule read it. */
   protected readonly value = toSignal(this.form.valueChanges.pipe(map(() => this.entry())), { initialValue: emptyEntry() });
-  protected readonly confirmable = computed(() => canConfirmRejection(this.value()));
+  protected readonly confirmable = computed(() => canConfirmRejection(this.value()) && this.form.valid && !this.saving());
 
   protected comment(reason: Reason): FormControl<string> {
     return this.form.controls[reason.comment] as FormControl<string>;
@@ -106,10 +130,29 @@ export class PropertyReject {
     this.dialogRef.close();
   }
 
-  confirm(): void {
+  async confirm(): Promise<void> {
     const entry = this.entry();
-    if (!canConfirmRejection(entry)) return;
-    this.dialogRef.close(rejectionRecord(entry, new Date()));
+    if (!canConfirmRejection(entry) || this.saving()) return;
+    const record = rejectionRecord(entry, new Date());
+    this.saving.set(true);
+    this.refusal.set(undefined);
+    try {
+      await this.save?.(record);
+    } catch (error) {
+      const refusal = classifyRefusal(error);
+      this.refusal.set(refusal);
+      // An entry the server refused is marked in its words.
+      const reason = REJECTION_REASONS.find((r) => r.comment === refusal.field);
+      if (refusal.kind === 'invalid' && reason) {
+        const control = this.comment(reason);
+        control.setErrors({ ...control.errors, server: refusal.message ?? true });
+        control.markAsTouched();
+      }
+      return;
+    } finally {
+      this.saving.set(false);
+    }
+    this.dialogRef.close(record);
   }
 
   private entry(): RejectionEntry {

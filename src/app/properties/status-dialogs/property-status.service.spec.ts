@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import type { Mock } from 'vitest';
 import { CONFIG } from '../../core/config';
+import { classifyRefusal } from '../../core/refusal';
 import { setEntityNaming } from '../../data/entity-naming';
 import { ClientRejetBienResource, ClientVisiteBienResource } from '../../data/property.model';
 import { environment } from '../../../environments/environment';
@@ -37,6 +38,21 @@ describe('the status moves', () => {
   });
 
   afterEach(() => http.verify());
+
+  /** A dialog that sends each entry in turn, as the buyer would after a failed save, and ends with the first saved. */
+  function entering<T>(...entries: T[]) {
+    return async (_ev: Event | undefined, save: (record: T) => Promise<void>): Promise<T> => {
+      for (const entry of entries) {
+        try {
+          await save(entry);
+          return entry;
+        } catch {
+          // the dialog stays open; the next entry is the buyer's next try
+        }
+      }
+      throw new Error('cancelled');
+    };
+  }
 
   const next = (url: string | ((u: string) => boolean)) => nextRequest(http, url);
   const answerMetadata = () => answerEntityMetadata(http);
@@ -74,13 +90,13 @@ describe('the status moves', () => {
       commentairePrix: 'Trop cher',
       isAutre: false,
     };
-    dialogs.rejectionReasons.mockResolvedValue(record);
+    dialogs.rejectionReasons.mockImplementation(entering(record));
     const ev = new Event('click');
     const service = TestBed.inject(PropertyStatusService);
     const done = service.updatePropertyStatus(ev, 42, 'BienArchive');
     await answerMetadata();
     const save = await next(`${SERVICE}SaveChanges`);
-    expect(dialogs.rejectionReasons).toHaveBeenCalledWith(ev);
+    expect(dialogs.rejectionReasons).toHaveBeenCalledWith(ev, expect.any(Function));
     const body = JSON.parse(save.request.body as string);
     expect(body.entities).toHaveLength(1);
     expect(body.entities[0]).toMatchObject({
@@ -104,7 +120,7 @@ describe('the status moves', () => {
 
   it('sends the visit report as a ClientVisiteBienResource', async () => {
     const report: ClientVisiteBienResource = { statutSuiteVisiteBien: 'FaireOffre', appreciationGenerale: 'Bien' };
-    dialogs.visitReport.mockResolvedValue(report);
+    dialogs.visitReport.mockImplementation(entering(report));
     const service = TestBed.inject(PropertyStatusService);
     const done = service.updatePropertyStatus(undefined, 9, 'BienVisite');
     await answerMetadata();
@@ -133,7 +149,7 @@ describe('the status moves', () => {
     expect(seen).toEqual([]);
   });
 
-  it('drops a record whose save failed, so a later save does not send it again', async () => {
+  it('keeps the dialog through a failed save, telling why; the record that failed is not sent again', async () => {
     const reasons = (comment: string): ClientRejetBienResource => ({
       isLocalisation: false,
       isStyle: false,
@@ -142,15 +158,15 @@ describe('the status moves', () => {
       commentairePrix: comment,
       isAutre: false,
     });
-    dialogs.rejectionReasons.mockResolvedValueOnce(reasons('first')).mockResolvedValueOnce(reasons('second'));
+    dialogs.rejectionReasons.mockImplementation(entering(reasons('first'), reasons('second')));
+    const refused = vi.fn();
     const service = TestBed.inject(PropertyStatusService);
-    const first = service.updatePropertyStatus(undefined, 42, 'BienArchive');
-    const failed = expect(first).rejects.toBeTruthy();
+    const move = service.updatePropertyStatus(undefined, 42, 'BienArchive', refused);
     await answerMetadata();
     (await next(`${SERVICE}SaveChanges`)).flush('{"Message":"refused"}', { status: 403, statusText: 'Forbidden' });
-    await failed;
+    await vi.waitFor(() => expect(refused).toHaveBeenCalledTimes(1));
+    expect(classifyRefusal(refused.mock.calls[0][0])).toEqual({ kind: 'server', status: 403 });
 
-    const second = service.updatePropertyStatus(undefined, 42, 'BienArchive');
     const save = await next(`${SERVICE}SaveChanges`);
     const entities = JSON.parse(save.request.body as string).entities;
     expect(entities.map((e: { CommentairePrix: string }) => e.CommentairePrix)).toEqual(['second']);
@@ -162,6 +178,56 @@ describe('the status moves', () => {
         Errors: null,
       }),
     );
-    await second;
+    await move;
+    expect(refused).toHaveBeenCalledTimes(1);
+  });
+
+  it.each<[string, number, string, object]>([
+    [
+      'a changed property',
+      409,
+      '{"Message":"The property has moved.","EntityErrors":[]}',
+      { kind: 'conflict', message: 'The property has moved.' },
+    ],
+    [
+      'a comment over the limit',
+      422,
+      JSON.stringify({
+        Message: 'Refused',
+        EntityErrors: [
+          {
+            ErrorName: 'MaxLength',
+            EntityTypeName: `${NS}.ClientRejetBienResource`,
+            PropertyName: 'CommentairePrix',
+            ErrorMessage: 'At most 4000 characters',
+          },
+        ],
+      }),
+      { kind: 'invalid', field: 'commentairePrix', message: 'At most 4000 characters' },
+    ],
+    ['a fault of the server', 500, '{"Message":"boom"}', { kind: 'server' }],
+  ])('a save refused for %s reaches the screen classified', async (_, status, body, expected) => {
+    dialogs.rejectionReasons.mockImplementation(
+      entering<ClientRejetBienResource>({ isPrix: true, commentairePrix: 'x' } as ClientRejetBienResource),
+    );
+    const refused = vi.fn();
+    const move = TestBed.inject(PropertyStatusService).updatePropertyStatus(undefined, 42, 'BienArchive', refused);
+    const failed = expect(move).rejects.toThrow('cancelled');
+    await answerMetadata();
+    (await next(`${SERVICE}SaveChanges`)).flush(body, { status, statusText: 'Refused' });
+    await failed;
+    expect(classifyRefusal(refused.mock.calls[0][0])).toMatchObject({ status, ...expected });
+  });
+
+  it('a refused status action tells the screen and fails the move', async () => {
+    const refused = vi.fn();
+    const move = TestBed.inject(PropertyStatusService).updatePropertyStatus(undefined, 7, 'BienAVisiter', refused);
+    const failed = expect(move).rejects.toBeTruthy();
+    (await next(`${API}espaceclient/Biens/Action/Statut/AVisiter/7`)).flush('{"Message":"Moved"}', {
+      status: 409,
+      statusText: 'Conflict',
+    });
+    await failed;
+    expect(classifyRefusal(refused.mock.calls[0][0])).toMatchObject({ kind: 'conflict', status: 409, message: 'Moved' });
   });
 });

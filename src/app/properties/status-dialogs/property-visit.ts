@@ -1,10 +1,10 @@
 import { TextFieldModule } from '@angular/cdk/text-field';
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
-import { FormControl, FormGroup, ReactiveFormsModule } from '@angular/forms';
+import { FormControl, FormGroup, ReactiveFormsModule, Validators } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
-import { MatDialogModule, MatDialogRef } from '@angular/material/dialog';
+import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
 import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
@@ -12,11 +12,15 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { subMonths } from 'date-fns';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
-import { ReadOnlyDatepicker } from './read-only-datepicker';
-import { Texts } from '../../i18n/texts';
+import { classifyRefusal } from '../../core/refusal';
+import { EntityStores } from '../../data/entity-stores';
 import { ClientVisiteBienResource, VisitDecision } from '../../data/property.model';
+import { Texts } from '../../i18n/texts';
+import { lengthCounter, limitOf } from '../../shared/length-limit';
+import { ReadOnlyDatepicker } from './read-only-datepicker';
+import { StatusDialogData } from './status-dialog-data';
 import { requiredText } from './property-reject';
-import { PropertyVisitConfirm } from './property-visit-confirm';
+import { PropertyVisitConfirm, VisitConfirmData } from './property-visit-confirm';
 
 /**
  * The days a visit may be reported for: from one month back through today. A day the
@@ -53,7 +57,11 @@ export function visitRecord(entry: VisitEntry, decision: VisitDecision): ClientV
   };
 }
 
-/** The visit report; it closes with the report once a decision is made, or with nothing. */
+/**
+ * The visit report; once a decision is made the decision dialog sends it, and this one
+ * closes with the report once saved, or with nothing. A failed save keeps both dialogs and
+ * everything entered; an entry the server refused is marked.
+ */
 @Component({
   selector: 'app-property-visit',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -77,6 +85,8 @@ export class PropertyVisit {
   private readonly dialogRef = inject(MatDialogRef<PropertyVisit, ClientVisiteBienResource>);
   private readonly dialogs = inject(DialogService);
   private readonly texts = inject(Texts);
+  private readonly save = inject<StatusDialogData<ClientVisiteBienResource> | null>(MAT_DIALOG_DATA, { optional: true })?.save;
+  private readonly stores = inject(EntityStores, { optional: true });
 
   /** Set once, when the dialog opens. */
   protected readonly bounds = visitDateBounds(new Date());
@@ -85,14 +95,22 @@ export class PropertyVisit {
     { name: 'commentaireVisitePositif', key: 'POSITIVEPOINTS' },
     { name: 'commentaireVisiteNegatif', key: 'NEGATIVEPOINTS' },
   ] as const;
+  /** The server's limit of each text. */
+  protected readonly max = Object.fromEntries(
+    this.fields.map((f) => [f.name, limitOf(this.stores?.maxLength('ClientVisiteBienResource', f.name))]),
+  ) as Record<(typeof TEXTS)[number], number>;
+  protected readonly counter = lengthCounter;
   protected readonly form = new FormGroup({
     dateVisite: new FormControl<Date | null>(null, { validators: (c) => (c.value ? null : { required: true }) }),
-    appreciationGenerale: new FormControl('', { nonNullable: true, validators: requiredText }),
-    commentaireVisitePositif: new FormControl('', { nonNullable: true, validators: requiredText }),
-    commentaireVisiteNegatif: new FormControl('', { nonNullable: true, validators: requiredText }),
+    appreciationGenerale: this.text('appreciationGenerale'),
+    commentaireVisitePositif: this.text('commentaireVisitePositif'),
+    commentaireVisiteNegatif: this.text('commentaireVisiteNegatif'),
   });
-  private readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
-  protected readonly continuable = computed(() => canContinueVisit({ ...this.form.getRawValue(), ...this.value() }));
+  protected readonly value = toSignal(this.form.valueChanges, { initialValue: this.form.getRawValue() });
+  protected readonly continuable = computed(
+    () =>
+      canContinueVisit({ ...this.form.getRawValue(), ...this.value() }) && TEXTS.every((f) => !this.form.controls[f].hasError('maxlength')),
+  );
   private deciding = false;
 
   cancel(): void {
@@ -105,8 +123,10 @@ export class PropertyVisit {
     if (!canContinueVisit(entry) || this.deciding) return;
     this.deciding = true;
     let decision: VisitDecision;
+    const save = this.save;
     try {
-      decision = await this.dialogs.open<VisitDecision>(PropertyVisitConfirm, {
+      decision = await this.dialogs.open<VisitDecision, VisitConfirmData>(PropertyVisitConfirm, {
+        data: { save: save && ((d) => save(visitRecord(entry, d)).catch((error: unknown) => this.refused(error))) },
         stacked: true,
         width: '400px',
         ariaLabel: this.texts.lookup('DECISION'),
@@ -118,5 +138,21 @@ export class PropertyVisit {
       this.deciding = false;
     }
     this.dialogRef.close(visitRecord(entry, decision));
+  }
+
+  private text(name: (typeof TEXTS)[number]): FormControl<string> {
+    return new FormControl('', { nonNullable: true, validators: [requiredText, Validators.maxLength(this.max[name])] });
+  }
+
+  /** Marks the entry the server refused, in its words; the failure goes on to the decision dialog. */
+  private refused(error: unknown): never {
+    const refusal = classifyRefusal(error);
+    const field = TEXTS.find((f) => f === refusal.field);
+    if (refusal.kind === 'invalid' && field) {
+      const control = this.form.controls[field];
+      control.setErrors({ ...control.errors, server: refusal.message ?? this.texts.lookup('CHECKFIELD') });
+      control.markAsTouched();
+    }
+    throw error;
   }
 }
