@@ -1,69 +1,58 @@
-// What every route module is given, and the helpers they share.
-import type { FastifyReply, FastifyRequest } from 'fastify';
-import type { Settings } from './settings.js';
-import type { Store } from './services/store.js';
-import { Auth, bearerToken, type Session } from './services/auth.js';
-import type { Entities, MediaBase } from './services/entities.js';
-import type { Comments } from './services/hub-backend.js';
-import type { Push } from './services/push.js';
+// What the route modules are given: the settings, the repositories and the services, made once per app.
+import type { Settings } from './settings.ts';
+import type { Store } from './repositories/store.ts';
+import type { Auth } from './services/auth.ts';
+import type { Entities, MediaBase } from './repositories/entities.ts';
+import type { Comments } from './repositories/comments.ts';
+import type { Push } from './repositories/push.ts';
+import type { Accounts } from './repositories/accounts.ts';
+import type { Documents } from './repositories/documents.ts';
+import type { Places } from './repositories/places.ts';
+import type { AdminData } from './repositories/admin-data.ts';
 import type { StandInHub } from './hub/index.ts';
-import type { AdminLog } from './routes/admin.js';
+import type { AdminLog } from './plugins/request-log.ts';
+import type { Faults } from './services/faults.ts';
+import type { PictureCache } from './services/media.ts';
+import type { Throttle } from './services/throttle.ts';
 
 export interface Context {
   settings: Settings;
   store: Store;
   auth: Auth;
+  accounts: Accounts;
   entities: Entities;
+  documents: Documents;
   comments: Comments;
+  places: Places;
   push: Push;
+  adminData: AdminData;
   hub: StandInHub;
   log: AdminLog;
+  faults: Faults;
+  /** Generated pictures already drawn. */
+  pictures: PictureCache;
+  /** Failed sign-in attempts, per account and per client address. */
+  throttles: { account: Throttle; address: Throttle };
+  /** What the start did with the database, when it did more than open it (printed once). */
+  startNote: string | null;
   /** Loads the fixture the server was started with. */
   reload(): void;
 }
 
-export const JSON_TYPE = 'application/json; charset=utf-8';
-export const UNAUTHORIZED = 'Authorization has been denied for this request.';
+const LOOPBACK_OR_ANY = ['127.0.0.1', '::1', 'localhost', '0.0.0.0', '::', ''];
 
-export function refuse(reply: FastifyReply, status: number, message: string, extra: Record<string, unknown> = {}): FastifyReply {
-  return reply
-    .code(status)
-    .type(JSON_TYPE)
-    .send({ Message: message, ...extra });
-}
-
-/** The session of a bearer request; answers 401 itself and returns null when there is none. */
-export function requireSession(ctx: Context, request: FastifyRequest, reply: FastifyReply): Session | null {
-  const session = ctx.auth.session(bearerToken(request.headers.authorization));
-  if (!session) {
-    refuse(reply, 401, UNAUTHORIZED);
-    return null;
+/**
+ * Where this server's media are reached from: the configured origin, else the one it listens on
+ * (localhost for loopback and wildcard addresses). Never the request's Host, which the client chooses.
+ */
+export function mediaBase(settings: Settings, port: number): MediaBase {
+  let origin = settings.mediaOrigin.replace(/\/+$/, '');
+  if (!origin) {
+    const host = settings.host;
+    const name = LOOPBACK_OR_ANY.includes(host) ? 'localhost' : host.includes(':') ? `[${host}]` : host;
+    origin = `http://${name}:${port}`;
   }
-  return session;
-}
-
-/** The session named by a ?Token= query (addresses opened outside the app's request layer). */
-export function querySession(ctx: Context, request: FastifyRequest, reply: FastifyReply): Session | null {
-  const q = request.query as Record<string, unknown>;
-  const token = typeof q.Token === 'string' ? q.Token : typeof q.token === 'string' ? q.token : null;
-  const session = ctx.auth.session(token);
-  if (!session) {
-    refuse(reply, 401, UNAUTHORIZED);
-    return null;
-  }
-  return session;
-}
-
-const HOST = /^[A-Za-z0-9.-]+(:\d{1,5})?$|^\[[0-9A-Fa-f:.]+\](:\d{1,5})?$/;
-
-/** Where this server's media are reached from: a setting, or the Host the client used. */
-export function mediaBase(ctx: Context, request: FastifyRequest): MediaBase {
-  if (ctx.settings.mediaOrigin) {
-    const origin = ctx.settings.mediaOrigin.replace(/\/+$/, '');
-    return { origin, schemeRelative: origin.replace(/^[a-z][a-z0-9+.-]*:/i, '') };
-  }
-  const host = request.headers.host && HOST.test(request.headers.host) ? request.headers.host : `${ctx.settings.host}:${ctx.settings.port}`;
-  return { origin: `http://${host}`, schemeRelative: `//${host}` };
+  return { origin, schemeRelative: origin.replace(/^[a-z][a-z0-9+.-]*:/i, '') };
 }
 
 /** A whole number from a path parameter, or null. */
@@ -71,5 +60,4 @@ export function idParam(v: unknown): number | null {
   return typeof v === 'string' && /^\d{1,15}$/.test(v) ? Number(v) : null;
 }
 
-const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
-export { isObject };
+export const isObject = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);

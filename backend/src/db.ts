@@ -1,9 +1,22 @@
+import { randomBytes } from 'node:crypto';
 import Database from 'better-sqlite3';
 
 export type DB = Database.Database;
 
 const STATUSES = "'BienNouveau','BienSelection','BienAVisiter','BienVisite','BienCompromis','BienActe','BienArchive'";
 const text = (name: string) => `${name} TEXT NOT NULL DEFAULT ''`;
+
+const WRITE_WATCHES: [string, 'INSERT' | 'UPDATE' | 'DELETE'][] = [
+  ['PropertyComment', 'INSERT'],
+  ['PropertyComment', 'UPDATE'],
+  ['PropertyComment', 'DELETE'],
+  ['ClientRejetBienResource', 'INSERT'],
+  ['ClientVisiteBienResource', 'INSERT'],
+  ['ClientDocument', 'INSERT'],
+  ['ClientDocument', 'DELETE'],
+  ['Property', 'UPDATE'],
+  ['Lead', 'INSERT'],
+];
 
 // Versioned migrations: each runs once, in order, inside a transaction; PRAGMA user_version
 // records how far a database has come. Add new steps at the end, never edit old ones.
@@ -186,6 +199,23 @@ const MIGRATIONS: string[] = [
     Lat REAL, Lon REAL
   );
   `,
+  // Keys the server makes for itself at first start; a reseed keeps them.
+  `
+  CREATE TABLE Secret (Name TEXT PRIMARY KEY, Value BLOB NOT NULL);
+  `,
+  // Any write to what the buyers and their coaches change leaves a mark; seeding clears it. A restart on a
+  // later day re-anchors relative fixture dates only when nothing bears the mark.
+  WRITE_WATCHES.map(
+    ([table, op]) =>
+      `CREATE TRIGGER Written_${table}_${op} AFTER ${op} ON ${table} BEGIN
+         INSERT OR REPLACE INTO Setting (Key, Value) VALUES ('writtenAt', strftime('%Y-%m-%dT%H:%M:%S', 'now'));
+       END;`,
+  ).join('\n'),
+  // How many times an installation registered, and at which of them it was tagged.
+  `
+  ALTER TABLE PushInstallation ADD COLUMN Registration INTEGER NOT NULL DEFAULT 1;
+  ALTER TABLE PushTag ADD COLUMN Registration INTEGER NOT NULL DEFAULT 0;
+  `,
 ];
 
 export const SCHEMA_VERSION = MIGRATIONS.length;
@@ -243,4 +273,15 @@ export function getSetting(db: DB, key: string): string | undefined {
 
 export function setSetting(db: DB, key: string, value: string): void {
   db.prepare('INSERT INTO Setting (Key, Value) VALUES (?, ?) ON CONFLICT(Key) DO UPDATE SET Value = excluded.Value').run(key, value);
+}
+
+/** A key of the server's own, made at first use and kept in the database from then on. */
+export function secret(db: DB, name: string, bytes = 32): Buffer {
+  return db.transaction(() => {
+    const row = db.prepare('SELECT Value FROM Secret WHERE Name = ?').get(name) as { Value: Buffer } | undefined;
+    if (row) return row.Value;
+    const value = randomBytes(bytes);
+    db.prepare('INSERT INTO Secret (Name, Value) VALUES (?, ?)').run(name, value);
+    return value;
+  })();
 }

@@ -1,20 +1,10 @@
 import { createHash } from 'node:crypto';
 import { readFileSync } from 'node:fs';
-import { isComplexField, typeSpec, type ScalarField } from './model.js';
-import { isRelativeDate, resolveFixtureDate } from './time.js';
+import { isComplexField, typeSpec, type ScalarField } from './model.ts';
+import { isRelativeDate, resolveFixtureDate } from './time.ts';
+import { PROPERTY_STATUSES, PROPERTY_TYPES, ROOM_COUNTS, VISIT_DECISIONS, fixtureProblem } from './fixture-schema.ts';
 
-export const PROPERTY_STATUSES = [
-  'BienNouveau',
-  'BienSelection',
-  'BienAVisiter',
-  'BienVisite',
-  'BienCompromis',
-  'BienActe',
-  'BienArchive',
-] as const;
-export const PROPERTY_TYPES = ['MaisonVilla', 'Appartement', 'Terrain', 'Autre', 'Inconnu'];
-export const ROOM_COUNTS = ['UnePiece', 'DeuxPieces', 'TroisPieces', 'QuatrePieces', 'CinqPieces', 'SixPiecesEtPLus', 'Inconnu'];
-export const VISIT_DECISIONS = ['PasInteresse', 'EnReflexion', 'FaireOffre'];
+export { PROPERTY_STATUSES, PROPERTY_TYPES, ROOM_COUNTS, VISIT_DECISIONS } from './fixture-schema.ts';
 
 export class FixtureError extends Error {}
 
@@ -60,12 +50,6 @@ class Reader {
     if (v === undefined || v === null) return [];
     if (!Array.isArray(v)) throw new FixtureError(`${path}: expected a list`);
     return v;
-  }
-
-  keys(obj: Row, allowed: string[], path: string): void {
-    for (const k of Object.keys(obj)) {
-      if (!allowed.includes(k)) throw new FixtureError(`${path}: unknown field "${k}" (known: ${allowed.join(', ')})`);
-    }
   }
 
   string(v: unknown, path: string, fallback = ''): string {
@@ -161,16 +145,13 @@ class Ids {
   }
 }
 
-const fieldNames = (shortName: string, skip: string[] = []) =>
-  typeSpec(shortName)
-    .fields.filter((f) => !skip.includes(f.name))
-    .map((f) => lowerFirst(f.name));
-
 /** Checks a fixture and brings it into the form the database takes. */
 export function normaliseFixture(input: unknown, opts: { zone: string; now: number; demoPassword: string }): NormalFixture {
+  // Which members exist and of what type the schema says; what follows reads the values.
+  const problem = fixtureProblem(input);
+  if (problem) throw new FixtureError(problem);
   const r = new Reader(opts.zone, opts.now);
   const root = r.object(input, 'fixture');
-  r.keys(root, ['buyers', 'places', 'towns', 'deprecation', '$comment'], 'fixture');
 
   const ids = {
     buyer: new Ids('buyer', 1),
@@ -241,7 +222,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
 
   buyersIn.forEach((b, i) => {
     const bp = `fixture.buyers[${i}]`;
-    r.keys(b, ['id', 'email', 'password', 'name', 'userReference', 'missions'], bp);
     const id = ids.buyer.take(r.integer(b.id, `${bp}.id`));
     const email = r.string(b.email, `${bp}.email`).trim();
     if (!/^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(email)) throw new FixtureError(`${bp}.email: a buyer needs a valid e-mail address`);
@@ -261,18 +241,12 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
     r.list(b.missions, `${bp}.missions`).forEach((m, j) => {
       const mp = `${bp}.missions[${j}]`;
       const mo = r.object(m, mp);
-      r.keys(
-        mo,
-        ['mandatId', 'surfaceMin', 'budgetMaxEuro', 'localisations', 'typeRecherche', 'coach', 'criteria', 'properties', 'documents'],
-        mp,
-      );
       const mandatId = ids.mission.take(r.integer(mo.mandatId, `${mp}.mandatId`));
 
       let coachId: number | null = null;
       if (mo.coach !== undefined && mo.coach !== null) {
         const cp = `${mp}.coach`;
         const co = r.object(mo.coach, cp);
-        r.keys(co, [...fieldNames('AdvisorProfile', ['UrlPhoto']), 'photo'], cp);
         coachId = ids.coach.take(null);
         const coach: Row & { Id: number; HasPhoto: number } = { Id: coachId, HasPhoto: r.boolean(co.photo, `${cp}.photo`) };
         for (const f of typeSpec('AdvisorProfile').fields) {
@@ -296,7 +270,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
       if (mo.criteria !== undefined && mo.criteria !== null) {
         const cp = `${mp}.criteria`;
         const co = r.object(mo.criteria, cp);
-        r.keys(co, fieldNames('SearchCriteria'), cp);
         out.criteria.push({
           MandatId: mandatId,
           Email: r.string(co.email, `${cp}.email`),
@@ -307,8 +280,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
       r.list(mo.properties, `${mp}.properties`).forEach((p, k) => {
         const pp = `${mp}.properties[${k}]`;
         const po = r.object(p, pp);
-        const lists = ['photos', 'fichiers', 'videos', 'commentsOnProperty', 'rejetBienResources', 'visiteBienResources'];
-        r.keys(po, [...fieldNames('Property'), ...lists], pp);
         const row = r.scalars(po, 'Property', pp, ['BienRessourceId', 'Statut', 'TypeBienEnum', 'NombrePiecesEnum']);
         const pid = ids.property.take(r.integer(po.bienRessourceId, `${pp}.bienRessourceId`));
         row.BienRessourceId = pid;
@@ -319,7 +290,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
         row.NombrePiecesEnum = r.oneOf(po.nombrePiecesEnum, ROOM_COUNTS, `${pp}.nombrePiecesEnum`, 'Inconnu');
         const ap = `${pp}.adresse`;
         const addr = po.adresse === undefined || po.adresse === null ? {} : r.object(po.adresse, ap);
-        r.keys(addr, fieldNames('PropertyAddress'), ap);
         for (const f of typeSpec('PropertyAddress').fields) {
           row[`Adresse${f.name}`] = r.string(addr[lowerFirst(f.name)], `${ap}.${lowerFirst(f.name)}`);
         }
@@ -335,13 +305,11 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
           key: string,
           which: Ids,
           target: Row[],
-          extra: string[] = [],
           fill?: (row: Row, o: Row, path: string) => void,
         ) =>
           r.list(list, `${pp}.${name}`).forEach((x, n) => {
             const xp = `${pp}.${name}[${n}]`;
             const xo = r.object(x, xp);
-            r.keys(xo, [...fieldNames(shortName, ['BienRessourceId']), ...extra], xp);
             const srow = r.scalars(xo, shortName, xp, [key, 'BienRessourceId']);
             srow[key] = which.take(r.integer(xo[lowerFirst(key)], `${xp}.${lowerFirst(key)}`));
             srow.BienRessourceId = pid;
@@ -351,7 +319,7 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
           });
 
         sub(po.photos, 'photos', 'PropertyPhoto', 'Id', ids.photo, out.photos);
-        sub(po.fichiers, 'fichiers', 'PropertyFile', 'Id', ids.file, out.files, ['content'], (row, o, path) => {
+        sub(po.fichiers, 'fichiers', 'PropertyFile', 'Id', ids.file, out.files, (row, o, path) => {
           if (o.content !== undefined) (row as { content?: string }).content = r.string(o.content, `${path}.content`);
           if (!row.TypeFichier) row.TypeFichier = 'application/octet-stream';
         });
@@ -363,7 +331,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
           'NotificationBienId',
           ids.comment,
           out.comments,
-          [],
           (row, _o, path) => {
             if (!row.Message) throw new FixtureError(`${path}.message: a comment needs a message`);
             if (row.Date === null) throw new FixtureError(`${path}.date: a comment needs a date`);
@@ -371,7 +338,7 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
           },
         );
         sub(po.rejetBienResources, 'rejetBienResources', 'ClientRejetBienResource', 'Id', ids.rejection, out.rejections);
-        sub(po.visiteBienResources, 'visiteBienResources', 'ClientVisiteBienResource', 'Id', ids.visit, out.visits, [], (row, o, path) => {
+        sub(po.visiteBienResources, 'visiteBienResources', 'ClientVisiteBienResource', 'Id', ids.visit, out.visits, (row, o, path) => {
           if (row.StatutSuiteVisiteBien) r.oneOf(o.statutSuiteVisiteBien, VISIT_DECISIONS, `${path}.statutSuiteVisiteBien`, '');
         });
       });
@@ -379,7 +346,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
       r.list(mo.documents, `${mp}.documents`).forEach((d, n) => {
         const dp = `${mp}.documents[${n}]`;
         const doc = r.object(d, dp);
-        r.keys(doc, [...fieldNames('ClientDocument'), 'content'], dp);
         const row: Row & { content?: string } = r.scalars(doc, 'ClientDocument', dp, ['DocumentMandatId']);
         row.DocumentMandatId = ids.document.take(r.integer(doc.documentMandatId, `${dp}.documentMandatId`));
         row.MandatId = mandatId;
@@ -410,7 +376,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
   r.list(root.towns, 'fixture.towns').forEach((t, i) => {
     const tp = `fixture.towns[${i}]`;
     const to = r.object(t, tp);
-    r.keys(to, ['label', 'postcode', 'context', 'lat', 'lon'], tp);
     const label = r.string(to.label, `${tp}.label`);
     if (!label) throw new FixtureError(`${tp}.label: a town needs a label`);
     out.towns.push({
@@ -432,7 +397,6 @@ export function normaliseFixture(input: unknown, opts: { zone: string; now: numb
 export function readDeprecation(v: unknown, path: string): NormalFixture['deprecation'] {
   const r = new Reader('UTC', 0);
   const o = r.object(v, path);
-  r.keys(o, ['status', 'newAppAndroidUrl', 'newAppiOSUrl'], path);
   return {
     status: r.string(o.status, `${path}.status`, 'OK'),
     newAppAndroidUrl: r.string(o.newAppAndroidUrl, `${path}.newAppAndroidUrl`),
@@ -444,14 +408,12 @@ export function readDeprecation(v: unknown, path: string): NormalFixture['deprec
 export function readPropertyPatch(v: unknown, zone: string, now: number): Row {
   const r = new Reader(zone, now);
   const o = r.object(v, 'body');
-  r.keys(o, fieldNames('Property', ['BienRessourceId']), 'body');
   const patch: Row = {};
   for (const f of typeSpec('Property').fields) {
     const name = lowerFirst(f.name);
     if (!(name in o) || f.name === 'BienRessourceId') continue;
     if (isComplexField(f)) {
       const addr = r.object(o[name], `body.${name}`);
-      r.keys(addr, fieldNames('PropertyAddress'), `body.${name}`);
       for (const g of typeSpec('PropertyAddress').fields) {
         const gn = lowerFirst(g.name);
         if (gn in addr) patch[`Adresse${g.name}`] = r.string(addr[gn], `body.${name}.${gn}`);

@@ -1,13 +1,17 @@
-// Command line: npm run backend -- --fixture <file> --port <n> [--db <file|:memory:>] [--app-origin <origin>]...
-import { parseSettings, SettingsError, allowedRedirects } from './settings.js';
-import { FixtureError } from './fixture.js';
-import { isValidZone } from './time.js';
-import { buildServer } from './server.js';
+// Command line: npm run backend -- --help lists the options.
+import { parseSettings, SettingsError, allowedRedirects, usage } from './settings.ts';
+import { FixtureError } from './fixture.ts';
+import { isValidZone } from './time.ts';
+import { buildApp } from './app.ts';
 
 async function main(): Promise<void> {
   let settings;
   try {
     settings = parseSettings(process.argv.slice(2));
+    if (settings.help) {
+      console.log(usage());
+      return;
+    }
     if (!isValidZone(settings.zone)) throw new SettingsError(`Unknown time zone "${settings.zone}"`);
   } catch (e) {
     if (e instanceof SettingsError) {
@@ -18,7 +22,7 @@ async function main(): Promise<void> {
   }
   let app;
   try {
-    app = await buildServer(settings);
+    app = await buildApp(settings);
   } catch (e) {
     if (e instanceof FixtureError) {
       console.error(e.message);
@@ -30,6 +34,7 @@ async function main(): Promise<void> {
   const address = `http://${settings.host.includes(':') ? `[${settings.host}]` : settings.host}:${settings.port}/`;
   console.log(`Stand-in back end listening on ${address}`);
   console.log(`  fixture: ${settings.fixture}`);
+  if (app.ctx.startNote) console.log(`  ${app.ctx.startNote}`);
   console.log(`  sign-in redirects: ${allowedRedirects(settings).join(', ')}`);
   console.log(`  admin interface: ${settings.admin ? `${address}__admin` : 'off'}`);
   if (app.ctx.store.credentials.length) {

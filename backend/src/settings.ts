@@ -21,7 +21,10 @@ export interface Settings {
   admin: boolean;
   /** Largest accepted upload, in bytes. */
   uploadLimit: number;
-  /** HS256 key of the identity provider's tokens. */
+  /** Documents one buyer may hold, and their bytes in all. */
+  uploadQuotaFiles: number;
+  uploadQuotaBytes: number;
+  /** HS256 key of the identity provider's tokens; empty: a key made at first start and kept in the database. */
   jwtKey: string;
   /** Key the lead service expects in ?hskey=. */
   hskey: string;
@@ -35,6 +38,10 @@ export interface Settings {
   mediaOrigin: string;
   /** One line per request on the console (never with credentials). */
   log: boolean;
+  /** Seed the database from the fixture at start, whatever it holds. */
+  reset: boolean;
+  /** Print the options and stop. */
+  help: boolean;
 }
 
 export const BACKEND_DIR = resolve(dirname(fileURLToPath(import.meta.url)), '..');
@@ -52,7 +59,9 @@ export const DEFAULTS: Settings = {
   zone: 'Europe/Paris',
   admin: true,
   uploadLimit: 10 * 1024 * 1024,
-  jwtKey: 'lumor-stand-in-development-signing-key-not-for-production',
+  uploadQuotaFiles: 300,
+  uploadQuotaBytes: 500 * 1024 * 1024,
+  jwtKey: '',
   hskey: 'devHsKey0123456789abcdefg',
   directories: ['lumordev.directory'],
   policies: ['b2c_1_signin'],
@@ -60,34 +69,113 @@ export const DEFAULTS: Settings = {
   demoPassword: 'Demo-2026!',
   mediaOrigin: '',
   log: true,
+  reset: false,
+  help: false,
 };
 
 interface OptionSpec {
   key: keyof Settings;
-  kind: 'string' | 'int' | 'bool' | 'list';
+  /** A flag takes no value on the command line (on or off in its environment variable). */
+  kind: 'string' | 'int' | 'bool' | 'list' | 'flag';
   env: string;
+  /** What --help says: the value's name, then what it does. */
+  help: [string, string];
 }
 
 const OPTIONS: Record<string, OptionSpec> = {
-  fixture: { key: 'fixture', kind: 'string', env: 'LUMOR_FIXTURE' },
-  port: { key: 'port', kind: 'int', env: 'LUMOR_PORT' },
-  host: { key: 'host', kind: 'string', env: 'LUMOR_HOST' },
-  db: { key: 'db', kind: 'string', env: 'LUMOR_DB' },
-  'app-origin': { key: 'appOrigins', kind: 'list', env: 'LUMOR_APP_ORIGIN' },
-  'redirect-uri': { key: 'redirectUris', kind: 'list', env: 'LUMOR_REDIRECT_URI' },
-  'cors-origin': { key: 'corsOrigins', kind: 'list', env: 'LUMOR_CORS_ORIGIN' },
-  zone: { key: 'zone', kind: 'string', env: 'LUMOR_ZONE' },
-  admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN' },
-  'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT' },
-  'jwt-key': { key: 'jwtKey', kind: 'string', env: 'LUMOR_JWT_KEY' },
-  hskey: { key: 'hskey', kind: 'string', env: 'LUMOR_HSKEY' },
-  directory: { key: 'directories', kind: 'list', env: 'LUMOR_DIRECTORY' },
-  policy: { key: 'policies', kind: 'list', env: 'LUMOR_POLICY' },
-  'client-id': { key: 'clientIds', kind: 'list', env: 'LUMOR_CLIENT_ID' },
-  'demo-password': { key: 'demoPassword', kind: 'string', env: 'LUMOR_DEMO_PASSWORD' },
-  'media-origin': { key: 'mediaOrigin', kind: 'string', env: 'LUMOR_MEDIA_ORIGIN' },
-  log: { key: 'log', kind: 'bool', env: 'LUMOR_LOG' },
+  fixture: {
+    key: 'fixture',
+    kind: 'string',
+    env: 'LUMOR_FIXTURE',
+    help: ['<file>', 'fixture that seeds the database (default: fixtures/demo.json)'],
+  },
+  port: { key: 'port', kind: 'int', env: 'LUMOR_PORT', help: ['<n>', 'port to listen on (default: 5080)'] },
+  host: { key: 'host', kind: 'string', env: 'LUMOR_HOST', help: ['<address>', 'address to listen on (default: 127.0.0.1)'] },
+  db: {
+    key: 'db',
+    kind: 'string',
+    env: 'LUMOR_DB',
+    help: ['<file|:memory:>', 'SQLite database (default: backend/data/<fixture>.sqlite); file contents beside it'],
+  },
+  reset: { key: 'reset', kind: 'flag', env: 'LUMOR_RESET', help: ['', 'seed the database from the fixture, losing what was written'] },
+  'app-origin': {
+    key: 'appOrigins',
+    kind: 'list',
+    env: 'LUMOR_APP_ORIGIN',
+    help: ['<origin>', 'origin of the app: CORS and <origin>/redirect.html for sign-in (repeatable; default: http://localhost:4200)'],
+  },
+  'redirect-uri': {
+    key: 'redirectUris',
+    kind: 'list',
+    env: 'LUMOR_REDIRECT_URI',
+    help: ['<address>', 'a further sign-in redirect address (repeatable)'],
+  },
+  'cors-origin': { key: 'corsOrigins', kind: 'list', env: 'LUMOR_CORS_ORIGIN', help: ['<origin>', 'a further CORS origin (repeatable)'] },
+  zone: {
+    key: 'zone',
+    kind: 'string',
+    env: 'LUMOR_ZONE',
+    help: ['<zone>', "wall-clock zone of the server's dates (default: Europe/Paris)"],
+  },
+  admin: { key: 'admin', kind: 'bool', env: 'LUMOR_ADMIN', help: ['on|off', 'the admin interface under /__admin (default: on)'] },
+  'upload-limit': { key: 'uploadLimit', kind: 'int', env: 'LUMOR_UPLOAD_LIMIT', help: ['<bytes>', 'largest upload (default: 10485760)'] },
+  'upload-quota-files': {
+    key: 'uploadQuotaFiles',
+    kind: 'int',
+    env: 'LUMOR_UPLOAD_QUOTA_FILES',
+    help: ['<n>', 'documents one buyer may hold (default: 300)'],
+  },
+  'upload-quota-bytes': {
+    key: 'uploadQuotaBytes',
+    kind: 'int',
+    env: 'LUMOR_UPLOAD_QUOTA_BYTES',
+    help: ['<bytes>', "bytes of one buyer's documents in all (default: 524288000)"],
+  },
+  'jwt-key': {
+    key: 'jwtKey',
+    kind: 'string',
+    env: 'LUMOR_JWT_KEY',
+    help: ['<text>', 'HS256 key of the sign-in tokens, 32 characters or more (default: one made by the database at its first start)'],
+  },
+  hskey: { key: 'hskey', kind: 'string', env: 'LUMOR_HSKEY', help: ['<text>', 'key the lead service expects in ?hskey='] },
+  directory: {
+    key: 'directories',
+    kind: 'list',
+    env: 'LUMOR_DIRECTORY',
+    help: ['<name>', "identity provider's directory path segment (repeatable)"],
+  },
+  policy: { key: 'policies', kind: 'list', env: 'LUMOR_POLICY', help: ['<name>', "identity provider's policy (repeatable)"] },
+  'client-id': { key: 'clientIds', kind: 'list', env: 'LUMOR_CLIENT_ID', help: ['<id>', "identity provider's client id (repeatable)"] },
+  'demo-password': {
+    key: 'demoPassword',
+    kind: 'string',
+    env: 'LUMOR_DEMO_PASSWORD',
+    help: ['<text>', 'password of fixture buyers that carry none'],
+  },
+  'media-origin': {
+    key: 'mediaOrigin',
+    kind: 'string',
+    env: 'LUMOR_MEDIA_ORIGIN',
+    help: ['<origin>', 'origin put in front of media and file addresses (default: http://localhost:<port>, or the listening host)'],
+  },
+  log: { key: 'log', kind: 'bool', env: 'LUMOR_LOG', help: ['on|off', 'one console line per request, without credentials (default: on)'] },
+  help: { key: 'help', kind: 'flag', env: '', help: ['', 'print these options and stop'] },
 };
+
+/** The text of --help. */
+export function usage(): string {
+  const rows = Object.entries(OPTIONS).map(([name, o]) => [`--${name}${o.help[0] ? ` ${o.help[0]}` : ''}`, o.help[1], o.env] as const);
+  const width = Math.max(...rows.map(([a]) => a.length)) + 2;
+  return [
+    'Stand-in back end of the client app.',
+    '',
+    'Usage: npm run backend -- [options]',
+    '',
+    ...rows.map(([a, b, env]) => `  ${a.padEnd(width)}${b}${env ? ` [${env}]` : ''}`),
+    '',
+    'Options win over environment variables. See backend/README.md.',
+  ].join('\n');
+}
 
 export class SettingsError extends Error {}
 
@@ -139,7 +227,13 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
       name = name.slice(0, eq);
     }
     const spec = OPTIONS[name];
-    if (!spec) throw new SettingsError(`Unknown option --${name} (known: ${Object.keys(OPTIONS).join(', ')})`);
+    if (!spec) throw new SettingsError(`Unknown option --${name} (see --help)`);
+    if (spec.kind === 'flag') {
+      (settings as unknown as Record<string, unknown>)[spec.key] =
+        value === undefined ? true : convert({ ...spec, kind: 'bool' }, name, value);
+      fromArgs.add(spec.key);
+      continue;
+    }
     if (value === undefined) {
       value = argv[++i];
       if (value === undefined) throw new SettingsError(`--${name} needs a value`);
@@ -156,7 +250,7 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
   }
 
   for (const [name, spec] of Object.entries(OPTIONS)) {
-    const raw = env[spec.env];
+    const raw = spec.env ? env[spec.env] : undefined;
     if (fromArgs.has(spec.key) || raw === undefined || raw === '') continue;
     const value =
       spec.kind === 'list'
@@ -164,13 +258,13 @@ export function parseSettings(argv: string[], env: NodeJS.ProcessEnv = process.e
             .split(',')
             .map((s) => s.trim())
             .filter(Boolean)
-        : convert(spec, name, raw);
+        : convert(spec.kind === 'flag' ? { ...spec, kind: 'bool' } : spec, name, raw);
     (settings as unknown as Record<string, unknown>)[spec.key] = value;
   }
 
   settings.fixture = resolveFixturePath(settings.fixture, env);
   if (settings.port > 65535) throw new SettingsError(`--port ${settings.port} is out of range`);
-  if (settings.jwtKey.length < 32) throw new SettingsError('The JWT key must be at least 32 characters long');
+  if (settings.jwtKey && settings.jwtKey.length < 32) throw new SettingsError('The JWT key must be at least 32 characters long');
   for (const origin of [...settings.appOrigins, ...settings.corsOrigins]) {
     if (!/^[a-z][a-z0-9+.-]*:\/\/[^/?#]+$/i.test(origin)) throw new SettingsError(`Not an origin: "${origin}"`);
   }

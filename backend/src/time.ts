@@ -113,6 +113,9 @@ function parseWallFields(text: string): Wall | null {
   return w;
 }
 
+/** What a fixture date-time looks like, either form (its calendar is checked when it is read). */
+export const FIXTURE_DATE_PATTERN = () => `${WALL.source}|${RELATIVE.source}`;
+
 const RELATIVE =
   /^(now|today)(?:([+-])P(?:(\d+)Y)?(?:(\d+)M)?(?:(\d+)W)?(?:(\d+)D)?(?:T(?:(\d+)H)?(?:(\d+)M)?(?:(\d+(?:\.\d{1,3})?)S)?)?)?$/;
 

@@ -1,7 +1,7 @@
 import { resolve } from 'node:path';
 import type { FastifyInstance } from 'fastify';
-import { buildServer } from '../src/server.js';
-import { DEFAULTS, REPO_DIR, type Settings } from '../src/settings.js';
+import { buildApp } from '../src/app.ts';
+import { DEFAULTS, REPO_DIR, type Settings } from '../src/settings.ts';
 
 export const BASE_FIXTURE = resolve(REPO_DIR, 'e2e/fixtures/base.json');
 export const CLIENT_ID = '3f6a2b9e-0c1d-4e5f-8a7b-9c0d1e2f3a4b';
@@ -23,7 +23,7 @@ export function testSettings(overrides: Partial<Settings> = {}): Settings {
 }
 
 export async function testServer(overrides: Partial<Settings> = {}): Promise<FastifyInstance> {
-  return buildServer(testSettings(overrides));
+  return buildApp(testSettings(overrides));
 }
 
 const form = (o: Record<string, string>) => new URLSearchParams(o).toString();

@@ -144,22 +144,41 @@ export async function negotiate(
   return (await res.json()) as Negotiated;
 }
 
+/** A hub-to-client call inside an envelope. */
+export interface Call {
+  H: string;
+  M: string;
+  A: HubNotification[];
+}
+
+/** A frame of a socket or the body of a reply, as the tests read it: any of these members may be there. */
+export interface Frame {
+  C?: string;
+  S?: number;
+  M?: Call[];
+  E?: string;
+  I?: string;
+  R?: unknown;
+  H?: boolean;
+  [member: string]: unknown;
+}
+
 /** Messages as they arrive, awaited one at a time. */
 export class Inbox {
-  private readonly items: unknown[] = [];
+  private readonly items: Frame[] = [];
   private waiter: (() => void) | null = null;
 
-  push(item: unknown): void {
+  push(item: Frame): void {
     this.items.push(item);
     this.waiter?.();
   }
 
   /** The first message (from the oldest on) that matches, removed from the inbox. */
-  async next(match: (m: any) => boolean = () => true, ms = 3000): Promise<any> {
+  async next(match: (m: Frame) => boolean = () => true, ms = 3000): Promise<Frame> {
     const deadline = Date.now() + ms;
     for (;;) {
       const i = this.items.findIndex(match);
-      if (i !== -1) return this.items.splice(i, 1)[0];
+      if (i !== -1) return this.items.splice(i, 1)[0]!;
       const left = deadline - Date.now();
       if (left <= 0) throw new Error(`no matching message; got ${JSON.stringify(this.items)}`);
       await new Promise<void>((resolve) => {
@@ -174,13 +193,16 @@ export class Inbox {
   }
 
   /** Everything not yet taken, apart from keep-alives. */
-  rest(): unknown[] {
+  rest(): Frame[] {
     return this.items.filter((m) => JSON.stringify(m) !== '{}');
   }
 }
 
-export const isCall = (m: any) => Array.isArray(m?.M) && m.M.length > 0;
-export const isResult = (id: string) => (m: any) => m?.I === id;
+export const isCall = (m: Frame) => Array.isArray(m.M) && m.M.length > 0;
+export const isResult = (id: string) => (m: Frame) => m.I === id;
+
+/** The ids of the notifications an envelope carries. */
+export const notificationIds = (m: Frame) => (m.M ?? []).map((c) => c.A[0]?.NotificationBienId);
 
 export interface WsSession {
   socket: WsClient;
@@ -212,18 +234,18 @@ export async function post(
   action: string,
   params: Record<string, string | undefined>,
   form: Record<string, string> = {},
-): Promise<{ status: number; body: any; text: string }> {
+): Promise<{ status: number; body: Frame; text: string }> {
   const res = await fetch(`${base}/signalr/${action}?${qs(params)}`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded; charset=UTF-8' },
     body: new URLSearchParams(form).toString(),
   });
   const text = await res.text();
-  let body: unknown = null;
+  let body: Frame = {};
   try {
-    body = text ? JSON.parse(text) : null;
+    body = text ? (JSON.parse(text) as Frame) : {};
   } catch {
-    body = text;
+    // not JSON: the text says it
   }
   return { status: res.status, body, text };
 }

@@ -13,6 +13,8 @@ import {
   startServer,
   until,
   SEEDED_ID,
+  notificationIds,
+  type Frame,
   type TestServer,
   type WsSession,
 } from './hub-harness.ts';
@@ -88,7 +90,7 @@ describe('negotiate and refusals', () => {
     ['nonsense', '1.2'],
   ])('answers client protocol %s with %s', async (client, server) => {
     const res = await fetch(`${srv.base}/signalr/negotiate?${qs({ clientProtocol: client, token: 'tok-anna' })}`);
-    expect((await res.json()).ProtocolVersion).toBe(server);
+    expect(((await res.json()) as { ProtocolVersion: string }).ProtocolVersion).toBe(server);
   });
 
   it.each<[string, number, Record<string, string>, Record<string, string>]>([
@@ -105,8 +107,8 @@ describe('negotiate and refusals', () => {
   ])('negotiate with %s → %i', async (_what, status, query, headers) => {
     const res = await fetch(`${srv.base}/signalr/negotiate?${qs(query)}`, { headers });
     expect(res.status).toBe(status);
-    const body = await res.json();
-    if (status === 200) expect(body.ConnectionToken).toBeTypeOf('string');
+    const body = (await res.json()) as Record<string, unknown>;
+    if (status === 200) expect(body['ConnectionToken']).toBeTypeOf('string');
     else expect(Object.keys(body)).toEqual(['Message']);
   });
 
@@ -155,16 +157,65 @@ describe('negotiate and refusals', () => {
     expect(srv.hub.connectionCount()).toBe(0);
   });
 
-  it('authenticates a WebSocket by its connection token alone once the negotiation proved who it is', async () => {
-    // The app's first negotiation may carry its session only in the bearer header, which a browser
-    // cannot put on a WebSocket upgrade; its `token` query stays empty.
-    const neg = await negotiate(srv.base, '', { headers: { authorization: 'Bearer tok-bruno' } });
-    const ws = await openSocket(srv.base, { token: '', connectionToken: neg.ConnectionToken });
-    expect(await ws.inbox.next()).toEqual({ C: '0', S: 1, M: [] });
-    expect(srv.hub.deliver(20, notification({ BienMandatId: 201 }))).toBe(1);
-    expect((await ws.inbox.next(isCall)).M[0].A[0].BienMandatId).toBe(201);
-    ws.socket.close();
-    await ws.closed;
+  it('binds a connection token to the session that negotiated it', async () => {
+    const neg = await negotiate(srv.base, 'tok-anna');
+    const stored = srv.backend.stored.length;
+    // Someone else's session, the same buyer's other session, or none: refused as a changed identity.
+    for (const [what, token, headers] of [
+      ['no session', '', {}],
+      ["another buyer's session", 'tok-bruno', {}],
+      ["the same buyer's other session", 'tok-anna-2', {}],
+      ['another session in the bearer header', '', { authorization: 'Bearer tok-bruno' }],
+    ] as const) {
+      const params = { transport: 'longPolling', token, connectionToken: neg.ConnectionToken, connectionData: HUB_DATA };
+      const res = await fetch(`${srv.base}/signalr/connect?${qs(params)}`, { method: 'POST', headers });
+      expect(res.status, what).toBe(403);
+      expect(((await res.json()) as { Message: string }).Message, what).toMatch(/^Unrecognized user identity/);
+      const send = await post(srv.base, 'send', params, { data: frame(0, 'sendNotification', [{ BienMandatId: 101, Message: 'forged' }]) });
+      expect(send.status, `${what} send`).toBe(403);
+      await expect(openSocket(srv.base, { token, connectionToken: neg.ConnectionToken }), what).rejects.toThrow('upgrade refused: 403');
+    }
+    expect(srv.backend.stored.length).toBe(stored);
+    expect(srv.hub.connectionCount()).toBe(0);
+
+    // Its own session, in the query or (for the requests a client sends itself) in the bearer header.
+    const lp = await post(srv.base, 'connect', {
+      transport: 'longPolling',
+      token: 'tok-anna',
+      connectionToken: neg.ConnectionToken,
+      connectionData: HUB_DATA,
+    });
+    expect(lp.body).toEqual({ C: '0', S: 1, M: [] });
+    const headerOnly = await fetch(
+      `${srv.base}/signalr/start?${qs({ transport: 'longPolling', token: '', connectionToken: neg.ConnectionToken, connectionData: HUB_DATA })}`,
+      { headers: { authorization: 'Bearer tok-anna' } },
+    );
+    expect(await headerOnly.json()).toEqual({ Response: 'started' });
+    await post(srv.base, 'abort', { transport: 'longPolling', token: 'tok-anna', connectionToken: neg.ConnectionToken });
+  });
+
+  it('keeps at most 50 connections per session, dropping the oldest', async () => {
+    const first = await connectLp(srv, 'tok-anna');
+    const others = [];
+    for (let i = 0; i < 49; i++) others.push(await connectLp(srv, 'tok-anna'));
+    const bruno = await connectLp(srv, 'tok-bruno');
+    expect(srv.hub.connectionCount()).toBe(51);
+    // The 51st of the session: the first is told that it has ended, the rest (and other sessions) go on.
+    const newest = await connectLp(srv, 'tok-anna');
+    expect(srv.hub.connectionCount()).toBe(51);
+    expect((await post(srv.base, 'poll', first.params, { messageId: '0' })).body).toEqual({
+      E: 'The connection has ended. Start a new one.',
+    });
+    for (const c of [others[0]!, bruno, newest]) {
+      expect((await post(srv.base, 'send', c.params, { data: frame(1, 'ping', []) })).body).toMatchObject({ I: '1', H: true });
+    }
+    // Negotiations that never connect count too.
+    for (let i = 0; i < 60; i++) await negotiate(srv.base, 'tok-bruno');
+    expect((await post(srv.base, 'poll', bruno.params, { messageId: '0' })).body).toEqual({
+      E: 'The connection has ended. Start a new one.',
+    });
+    for (const c of [...others, newest]) await post(srv.base, 'abort', c.params);
+    expect(srv.hub.connectionCount()).toBe(0);
   });
 
   it('answers ping for a valid session only', async () => {
@@ -251,7 +302,7 @@ describe('hub calls over webSockets', () => {
     // Frames without a usable id have no result to carry; the next one is answered first.
     expect(await ws.inbox.next((m) => m.I !== undefined)).toMatchObject({ I: 'after', H: true });
     expect(srv.hub.deliver(10, notification())).toBe(1);
-    expect((await ws.inbox.next(isCall)).M[0].M).toBe('notifierMessage');
+    expect((await ws.inbox.next(isCall)).M?.[0]?.M).toBe('notifierMessage');
   });
 
   it('sends keep-alives on an idle socket', async () => {
@@ -269,7 +320,7 @@ describe('hub calls over webSockets', () => {
 /** The same invocation faults, over a socket and over POST send. */
 describe.each(['webSockets', 'longPolling'] as const)('invocation results over %s', (transport) => {
   let srv: TestServer;
-  let invoke: (text: string) => Promise<any>;
+  let invoke: (text: string) => Promise<Frame>;
   let cleanup: () => Promise<void>;
   beforeAll(async () => {
     srv = await startServer();
@@ -290,7 +341,7 @@ describe.each(['webSockets', 'longPolling'] as const)('invocation results over %
         expect(res.status).toBe(200);
         return res.body;
       };
-      cleanup = async () => {};
+      cleanup = async () => undefined;
     }
   });
   afterAll(async () => {
@@ -358,7 +409,7 @@ describe('long polling', () => {
     srv.hub.deliver(10, notification({ NotificationBienId: 3 }));
     const next = await post(srv.base, 'poll', params, { messageId: '1' });
     expect(next.body.C).toBe('3');
-    expect(next.body.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([2, 3]);
+    expect(notificationIds(next.body)).toEqual([2, 3]);
 
     // A poll that meets nothing ends empty within the connection timeout.
     const t0 = Date.now();
@@ -373,7 +424,7 @@ describe('long polling', () => {
     const { params } = await connectLp(srv);
     srv.hub.deliver(10, notification({ NotificationBienId: 7 }));
     const again = await post(srv.base, 'reconnect', params, { messageId: '0' });
-    expect(again.body.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([7]);
+    expect(notificationIds(again.body)).toEqual([7]);
 
     await until(() => srv.hub.connectionCount() === 0, 3000, 'the idle connection to be forgotten');
     const gone = await post(srv.base, 'reconnect', params, { messageId: '1' });
@@ -384,7 +435,7 @@ describe('long polling', () => {
   it('refuses a send without a readable invocation, and the connection goes on', async () => {
     const { params } = await connectLp(srv);
     for (const form of [
-      {},
+      {} as Record<string, string>,
       { data: 'not json' },
       { data: '{"H":"notificationbienhub","M":"sendNotification","A":[]}' },
       { data: 'x'.repeat(70_000) },
@@ -403,7 +454,7 @@ describe('long polling', () => {
     await sleep(30);
     const sent = await post(srv.base, 'send', params, { data: frame(0, 'sendNotification', [{ BienMandatId: 102, Message: 'Hello' }]) });
     expect(sent.body).toEqual({ I: '0' });
-    expect((await poll).body.M[0].A[0]).toMatchObject({ BienMandatId: 102, Message: 'Hello', IsClient: true });
+    expect((await poll).body.M?.[0]?.A[0]).toMatchObject({ BienMandatId: 102, Message: 'Hello', IsClient: true });
     await post(srv.base, 'abort', params);
     expect(srv.hub.connectionCount()).toBe(0);
   });
@@ -433,7 +484,7 @@ describe('server-sent events', () => {
       await readUntil('notifierMessage');
       expect(text).toContain('data: {"C":"1","M":[{"H":"NotificationBienHub","M":"notifierMessage"');
       ctl.abort();
-      await reader.cancel().catch(() => {});
+      await reader.cancel().catch(() => undefined);
     } finally {
       await srv.close();
     }
@@ -469,8 +520,8 @@ describe('connection lifetime', () => {
     srv.hub.deliver(10, notification({ NotificationBienId: 2 }));
     const back = await openSocket(srv.base, { token: 'tok-anna', connectionToken: neg.ConnectionToken, messageId: '1' }, 'reconnect');
     const env = await back.inbox.next(isCall);
-    expect(env.M.map((m: any) => m.A[0].NotificationBienId)).toEqual([2]);
-    expect(back.inbox.rest().some((m: any) => m.S === 1)).toBe(false);
+    expect(notificationIds(env)).toEqual([2]);
+    expect(back.inbox.rest().some((m) => m.S === 1)).toBe(false);
 
     // dropAll with forget is a restart as the clients see it: the reconnection is told to stop.
     srv.hub.dropAll({ forget: true });
@@ -480,6 +531,30 @@ describe('connection lifetime', () => {
     expect(await stale.inbox.next()).toEqual({ E: expect.any(String) });
     await stale.closed;
     expect(srv.hub.connectionCount()).toBe(0);
+  });
+
+  it('tells the old connections of a restarted server that they have ended, when it keeps its token key', async () => {
+    const tokenKey = Buffer.alloc(32, 7);
+    const before = await startServer({ tokenKey });
+    const lp = await connectLp(before);
+    const ws = await connectWs(before);
+    await before.close();
+    const after = await startServer({ tokenKey });
+    try {
+      const poll = await post(after.base, 'poll', lp.params, { messageId: '0' });
+      expect(poll.status).toBe(200);
+      expect(poll.body).toEqual({ E: 'The connection has ended. Start a new one.' });
+      const back = await openSocket(
+        after.base,
+        { token: 'tok-anna', connectionToken: ws.neg.ConnectionToken, messageId: '0' },
+        'reconnect',
+      );
+      expect(await back.inbox.next()).toEqual({ E: 'The connection has ended. Start a new one.' });
+      await back.closed;
+      expect(after.hub.connectionCount()).toBe(0);
+    } finally {
+      await after.close();
+    }
   });
 
   it('ends the connections of a session that was closed, and refuses its requests', async () => {

@@ -1,8 +1,8 @@
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { readdirSync } from 'node:fs';
 import type { FastifyInstance } from 'fastify';
-import { AUTHORIZE, CLIENT_ID, FORM, JEAN, MARIE, REDIRECT, bearer, form, providerTokens, signIn, testServer } from './helpers.js';
-import { hubBackend } from '../src/services/hub-backend.js';
+import { AUTHORIZE, CLIENT_ID, FORM, JEAN, MARIE, REDIRECT, bearer, form, providerTokens, signIn, testServer } from './helpers.ts';
+import { hubBackend } from '../src/services/hub-backend.ts';
 import { HubError } from '../src/hub/types.ts';
 
 let app: FastifyInstance;
@@ -19,7 +19,7 @@ afterAll(async () => {
   await app.close();
 });
 beforeEach(async () => {
-  expect((await app.inject({ method: 'POST', url: '/__admin/reset' })).statusCode).toBe(200);
+  expect((await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: '{}' })).statusCode).toBe(200);
   token = await signIn(app, JEAN);
 });
 
@@ -96,6 +96,44 @@ describe('sign-in pages', () => {
     const cancel = await app.inject({ url: cancelHref });
     expect(cancel.statusCode).toBe(302);
     expect(String(cancel.headers.location)).toMatch(new RegExp(`^${REDIRECT}#error=access_denied&`));
+  });
+});
+
+describe('sign-in throttling', () => {
+  const attempt = (email: string, password: string, remoteAddress = '127.0.0.1') =>
+    app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      remoteAddress,
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'en', email, password }),
+    });
+
+  it('lets an account try 5 wrong passwords a minute, then answers 429 with Retry-After, even to the right one', async () => {
+    for (let i = 0; i < 5; i++) expect((await attempt(JEAN.email, `wrong-${i}`)).statusCode).toBe(200);
+    const locked = await attempt(JEAN.email.toUpperCase(), JEAN.password);
+    expect(locked.statusCode).toBe(429);
+    expect(Number(locked.headers['retry-after'])).toBeGreaterThan(0);
+    expect(Number(locked.headers['retry-after'])).toBeLessThanOrEqual(60);
+    expect(locked.body).toMatch(/<p class="error" role="alert">Too many sign-in attempts\. Try again in \d+ seconds?\.<\/p>/);
+    expect(locked.headers.location).toBeUndefined();
+    // From another address too; another account is not held up by it.
+    expect((await attempt(JEAN.email, JEAN.password, '127.0.0.9')).statusCode).toBe(429);
+    expect((await attempt(MARIE.email, MARIE.password)).statusCode).toBe(302);
+  });
+
+  it('holds a client address after 20 failures over any accounts, and says so in French too', async () => {
+    for (let i = 0; i < 20; i++) await attempt(`nobody-${i}@example.com`, 'x', '127.0.0.7');
+    expect((await attempt(MARIE.email, MARIE.password, '127.0.0.7')).statusCode).toBe(429);
+    expect((await attempt(MARIE.email, MARIE.password, '127.0.0.8')).statusCode).toBe(302);
+    const fr = await app.inject({
+      method: 'POST',
+      url: AUTHORIZE,
+      headers: FORM,
+      remoteAddress: '127.0.0.7',
+      payload: form({ client_id: CLIENT_ID, redirect_uri: REDIRECT, ui_locales: 'fr', email: MARIE.email, password: MARIE.password }),
+    });
+    expect(fr.body).toMatch(/Trop de tentatives de connexion\. Réessayez dans \d+ secondes?\./);
   });
 });
 
@@ -233,16 +271,77 @@ describe('entity queries', () => {
     expect(res.statusCode).toBe(400);
   });
 
+  it('lists rejections and visit reports newest first by date, photos, files and videos in fixture order', async () => {
+    const at = (d: string) => `2026-0${d}T10:00:00.000`;
+    const fixture = {
+      buyers: [
+        {
+          email: JEAN.email,
+          password: JEAN.password,
+          missions: [
+            {
+              mandatId: JEAN.mission,
+              properties: [
+                {
+                  bienRessourceId: 1,
+                  statut: 'BienArchive',
+                  photos: [
+                    { id: 9, urlImageAnnonce: 'c' },
+                    { id: 3, urlImageAnnonce: 'a' },
+                    { id: 5, urlImageAnnonce: 'b' },
+                  ],
+                  fichiers: [
+                    { id: 8, nom: 'z' },
+                    { id: 2, nom: 'y' },
+                  ],
+                  videos: [
+                    { id: 7, nom: 'v2' },
+                    { id: 1, nom: 'v1' },
+                  ],
+                  rejetBienResources: [
+                    { id: 11, dateRejet: at('1-01') },
+                    { id: 12, dateRejet: at('3-01') },
+                    { id: 13 },
+                    { id: 14, dateRejet: at('2-01') },
+                    { id: 15, dateRejet: at('3-01') },
+                  ],
+                  visiteBienResources: [
+                    { id: 21, dateVisite: at('5-01') },
+                    { id: 22, dateVisite: at('4-01') },
+                    { id: 23, dateVisite: at('6-01') },
+                  ],
+                },
+              ],
+            },
+          ],
+        },
+      ],
+    };
+    expect((await app.inject({ method: 'POST', url: '/__admin/reset', headers: json, payload: JSON.stringify(fixture) })).statusCode).toBe(
+      200,
+    );
+    const session = await signIn(app, JEAN);
+    const [p] = (await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(session) })).json();
+    const ids = (list: { Id: number }[]) => list.map((x) => x.Id);
+    expect(ids(p.RejetBienResources)).toEqual([15, 12, 14, 11, 13]);
+    expect(ids(p.VisiteBienResources)).toEqual([23, 21, 22]);
+    expect(ids(p.Photos)).toEqual([9, 3, 5]);
+    expect(ids(p.Fichiers)).toEqual([8, 2]);
+    expect(ids(p.Videos)).toEqual([7, 1]);
+  });
+
   it('writes nodes with $type, three-digit wall-clock dates and scheme-relative photos', async () => {
     const [p] = (
       await app.inject({
         url: '/espaceclient/breezeResource/Biens?$filter=BienRessourceId eq 1003',
-        headers: { ...bearer(token), host: 'localhost:5180' },
+        headers: { ...bearer(token), host: 'rebind.example:5180' },
       })
     ).json();
     expect(p.$type).toBe('Lumor.EspaceClient.Models.Property, Lumor.EspaceClient');
     expect(p.Photos[0].$type).toBe('Lumor.EspaceClient.Models.PropertyPhoto, Lumor.EspaceClient');
-    expect(p.Photos[0].UrlImageAnnonce).toBe('//localhost:5180/media/photo/p1003a.png');
+    // From the server's own origin, never from the Host the client chose.
+    expect(p.Photos[0].UrlImageAnnonce).toBe('//localhost:5080/media/photo/p1003a.png');
+    expect(p.Fichiers.every((f: { UrlFichier: string }) => !f.UrlFichier.includes('rebind'))).toBe(true);
     expect(p.DateProchaineVisite).toMatch(/^\d{4}-\d\d-\d\dT10:00:00\.000$/);
     expect(p.DateProchaineVisiteOuPrevisite).toBe(p.DateProchainePreVisite);
     const lookups = (await app.inject({ url: '/espaceclient/breezeResource/Lookups', headers: bearer(token) })).json();
@@ -254,15 +353,26 @@ describe('entity queries', () => {
   });
 });
 
+describe('metadata', () => {
+  it('announces the length limits that the saves enforce', async () => {
+    const res = await app.inject({ url: '/espaceclient/breezeResource/Metadata', headers: bearer(token) });
+    const type = res.json().structuralTypes.find((t: { shortName: string }) => t.shortName === 'ClientVisiteBienResource') as {
+      dataProperties: { nameOnServer: string; maxLength?: number }[];
+    };
+    expect(type.dataProperties.find((p) => p.nameOnServer === 'CommentaireVisiteNegatif')?.maxLength).toBe(4000);
+  });
+});
+
 describe('status actions', () => {
   it.each([
     [1001, 'Selection', 200, 'BienSelection'],
     [1001, 'AVisiter', 200, 'BienAVisiter'],
     [1002, 'AVisiter', 200, 'BienAVisiter'],
-    [1002, 'Selection', 400, 'BienSelection'],
-    [1003, 'Selection', 400, 'BienAVisiter'],
-    [1004, 'AVisiter', 400, 'BienVisite'],
-    [1007, 'Selection', 400, 'BienArchive'],
+    // Refused because of the property's status (a stale screen): 409, not an ended session.
+    [1002, 'Selection', 409, 'BienSelection'],
+    [1003, 'Selection', 409, 'BienAVisiter'],
+    [1004, 'AVisiter', 409, 'BienVisite'],
+    [1007, 'Selection', 409, 'BienArchive'],
     [1001, 'Archive', 400, 'BienNouveau'],
     [1001, 'Visite', 400, 'BienNouveau'],
     [1001, 'Compromis', 400, 'BienNouveau'],
@@ -277,6 +387,21 @@ describe('status actions', () => {
     });
     expect(res.statusCode).toBe(code);
     if (after) expect(await statusOf(id)).toBe(after);
+    if (code === 409) {
+      expect(res.headers['content-type']).toBe('application/json; charset=utf-8');
+      expect(res.json()).toEqual({
+        Message: expect.stringContaining('cannot move'),
+        EntityErrors: [
+          {
+            EntityTypeName: 'Lumor.EspaceClient.Models.Property',
+            KeyValues: [id],
+            PropertyName: 'Statut',
+            ErrorName: 'statusChanged',
+            ErrorMessage: expect.any(String),
+          },
+        ],
+      });
+    }
   });
 
   it('refuses a malformed body and changes nothing', async () => {
@@ -338,12 +463,13 @@ describe('saves', () => {
   it.each([
     ['an unknown field', [visit({ Hack: 1 })], 400],
     ['a wrong type', [visit({ AppreciationGenerale: 42 })], 400],
-    ['a missing property id', [visit({ BienRessourceId: undefined })], 400],
-    ['a bad decision', [visit({ StatutSuiteVisiteBien: 'Peut-etre' })], 400],
+    ['a missing property id', [visit({ BienRessourceId: undefined })], 422],
+    ['a bad decision', [visit({ StatutSuiteVisiteBien: 'Peut-etre' })], 422],
+    ['a text over its limit', [visit({ CommentaireVisiteNegatif: 'x'.repeat(4001) })], 422],
     ['a bad date', [visit({ DateVisite: 'hier' })], 400],
     ['a modified record', [visit({ entityAspect: aspect('ClientVisiteBienResource', 'Modified') })], 403],
     ['a non-creatable type', [{ ...visit(), entityAspect: aspect('Property') }], 403],
-    ['a property of the wrong status', [visit({ BienRessourceId: 1001 })], 400],
+    ['a property of the wrong status', [visit({ BienRessourceId: 1001 })], 409],
     ["another mission's property", [visit({ BienRessourceId: 2001 })], 404],
     ['a good record beside a bad one', [visit(), visit({ Id: -2, BienRessourceId: 2001 })], 404],
     ['no entities', [], 400],
@@ -355,6 +481,42 @@ describe('saves', () => {
     const s = await state();
     expect(s.ClientVisiteBienResource.length).toBe(before);
     expect(s.Property.find((p: { BienRessourceId: number }) => p.BienRessourceId === 1003).Statut).toBe('BienAVisiter');
+  });
+
+  it.each([
+    ['a text over its limit', visit({ CommentaireVisiteNegatif: 'x'.repeat(4001) }), 422, 'CommentaireVisiteNegatif', 'maxLength'],
+    ['a missing property', visit({ BienRessourceId: undefined }), 422, 'BienRessourceId', 'required'],
+    ['a value out of its list', visit({ StatutSuiteVisiteBien: 'Peut-etre' }), 422, 'StatutSuiteVisiteBien', 'allowedValues'],
+    ['a property whose status moved on', visit({ BienRessourceId: 1001 }), 409, 'Statut', 'statusChanged'],
+  ])('names the field and the rule of %s', async (_what, entity, code, field, rule) => {
+    const res = await save([entity]);
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({
+      Message: expect.any(String),
+      EntityErrors: [
+        {
+          EntityTypeName: 'Lumor.EspaceClient.Models.ClientVisiteBienResource',
+          KeyValues: [-1],
+          PropertyName: field,
+          ErrorName: rule,
+          ErrorMessage: expect.any(String),
+        },
+      ],
+    });
+  });
+
+  it('refuses a second rejection of the same property as a conflict', async () => {
+    const rejection = {
+      Id: -1,
+      BienRessourceId: 1002,
+      IsPrix: true,
+      CommentairePrix: 'Trop cher',
+      entityAspect: aspect('ClientRejetBienResource'),
+    };
+    expect((await save([rejection])).statusCode).toBe(200);
+    const again = await save([rejection]);
+    expect(again.statusCode).toBe(409);
+    expect((await state()).ClientRejetBienResource.filter((r: { BienRessourceId: number }) => r.BienRessourceId === 1002)).toHaveLength(1);
   });
 
   it('answers 400 for malformed JSON and a body over the limit', async () => {
@@ -423,8 +585,8 @@ describe('documents', () => {
 
   it.each([
     ['a file over the limit', [file('x'.repeat(2000)), { name: 'nom', value: 'gros' }], 413],
-    ['no file', [{ name: 'nom', value: 'rien' }], 400],
-    ['no name', [file()], 400],
+    ['no file', [{ name: 'nom', value: 'rien' }], 422],
+    ['no name', [file()], 422],
     ['an unknown field', [file(), { name: 'nom', value: 'n' }, { name: 'chemin', value: '/tmp' }], 400],
     ['two files', [file(), file(), { name: 'nom', value: 'n' }], 400],
   ])('refuses %s and keeps nothing', async (_what, parts, code) => {
@@ -503,12 +665,51 @@ describe('push', () => {
       ).statusCode,
     ).toBe(200);
     expect((await state()).PushTag).toMatchObject([{ InstallationId: ID, Tag: 'U1001_fr', BuyerId: 1 }]);
-    const del = await app.inject({ method: 'DELETE', url: `/push/installations/${ID}` });
+    const del = await app.inject({ method: 'DELETE', url: `/push/installations/${ID}`, headers: { 'x-zumo-installation-id': ID } });
     expect(del.statusCode).toBe(204);
     const s = await state();
     expect(s.PushInstallation).toEqual([]);
     expect(s.PushTag).toEqual([]);
     expect((await app.inject({ method: 'DELETE', url: '/push/installations/nope' })).statusCode).toBe(400);
+  });
+
+  const tagAs = (session: string, tags: string) =>
+    app.inject({
+      method: 'POST',
+      url: '/espaceclient/Push/tags',
+      headers: { ...bearer(session), ...json },
+      payload: JSON.stringify({ installationId: ID, tags }),
+    });
+
+  it('DELETE needs the installation itself or a session of the buyer who tagged it', async () => {
+    await put(ID, body());
+    expect((await tagAs(token, 'U1001_fr')).statusCode).toBe(200);
+    const marie = await signIn(app, MARIE);
+    const del = (headers: Record<string, string>) => app.inject({ method: 'DELETE', url: `/push/installations/${ID}`, headers });
+    expect((await del({})).statusCode).toBe(401);
+    expect((await del({ 'x-zumo-installation-id': '2b4e28ba-2fa1-11d2-883f-0016d3cca427' })).statusCode).toBe(401);
+    expect((await del(bearer(marie))).statusCode).toBe(403);
+    expect((await state()).PushInstallation).toHaveLength(1);
+    expect((await del(bearer(token))).statusCode).toBe(204);
+    expect((await state()).PushInstallation).toHaveLength(0);
+  });
+
+  it("a session cannot take over another buyer's installation until the installation registers again", async () => {
+    await put(ID, body());
+    expect((await tagAs(token, 'U1001_fr')).statusCode).toBe(200);
+    const marie = await signIn(app, MARIE);
+    expect((await tagAs(marie, 'U1002_fr')).statusCode).toBe(403);
+    expect((await state()).PushTag).toMatchObject([{ Tag: 'U1001_fr', BuyerId: 1 }]);
+    // Marie signs in on that phone: it registers, then tags.
+    expect((await put(ID, body())).statusCode).toBe(200);
+    expect((await tagAs(marie, 'U1002_fr')).statusCode).toBe(200);
+    expect((await state()).PushTag).toMatchObject([{ Tag: 'U1002_fr', BuyerId: 2 }]);
+  });
+
+  it('PUT needs the installation named in X-ZUMO-INSTALLATION-ID, as its client sends it', async () => {
+    const res = await app.inject({ method: 'PUT', url: `/push/installations/${ID}`, headers: json, payload: JSON.stringify(body()) });
+    expect(res.statusCode).toBe(400);
+    expect((await state()).PushInstallation).toHaveLength(0);
   });
 
   it('re-tagging replaces the tag; bad tag bodies are refused', async () => {
@@ -636,6 +837,50 @@ describe('admin interface', () => {
     expect((await app.inject({ url: '/__admin/state', remoteAddress: '::ffff:127.0.0.1' })).statusCode).toBe(200);
   });
 
+  it.each([
+    ['a foreign Host (DNS rebinding)', 'GET', '/__admin/state', { host: 'rebind.example:5080' }, undefined, 403],
+    ['a look-alike Host', 'GET', '/__admin/requests', { host: 'localhost.rebind.example' }, undefined, 403],
+    ['a foreign Host on a mutation', 'POST', '/__admin/reset', { host: 'rebind.example', ...json }, '{}', 403],
+    ['a form post (a cross-site form)', 'POST', '/__admin/reset', FORM, 'x=1', 415],
+    ['a text post (a no-cors fetch)', 'POST', '/__admin/reset', { 'content-type': 'text/plain' }, '{}', 415],
+    ['a post without a body type', 'POST', '/__admin/hub/drop', {}, undefined, 415],
+    ['a patch of another type', 'PATCH', '/__admin/properties/1001', { 'content-type': 'text/plain' }, '{"statut":"BienActe"}', 415],
+  ])('refuses %s and changes nothing', async (_what, method, url, headers, payload, code) => {
+    await save1002Rejection();
+    const res = await app.inject({ method: method as 'GET', url, headers, payload });
+    expect(res.statusCode).toBe(code);
+    expect(res.json()).toEqual({ Message: expect.any(String) });
+    expect(await statusOf(1002)).toBe('BienArchive');
+    expect(await statusOf(1001)).toBe('BienNouveau');
+  });
+
+  it.each([['localhost:5080'], ['127.0.0.1:5080'], ['[::1]:5080'], ['localhost']])('answers the loopback Host %s', async (host) => {
+    expect((await app.inject({ url: '/__admin/state', headers: { host } })).statusCode).toBe(200);
+  });
+
+  it("answers no preflight, even from the app's own origin", async () => {
+    const res = await app.inject({
+      method: 'OPTIONS',
+      url: '/__admin/reset',
+      headers: {
+        origin: 'http://localhost:4300',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(res.headers['access-control-allow-origin']).toBeUndefined();
+    const api = await app.inject({
+      method: 'OPTIONS',
+      url: '/espaceclient/breezeResource/SaveChanges',
+      headers: {
+        origin: 'http://localhost:4300',
+        'access-control-request-method': 'POST',
+        'access-control-request-headers': 'content-type',
+      },
+    });
+    expect(api.headers['access-control-allow-origin']).toBe('http://localhost:4300');
+  });
+
   it('logs requests with their body, never a sign-in password', async () => {
     await app.inject({ method: 'DELETE', url: '/__admin/requests' });
     await providerTokens(app, JEAN);
@@ -749,6 +994,26 @@ describe('admin interface', () => {
     await signIn(app, { email: 'solo@example.com', password: 'pw-solo-1', mission: 1 });
   });
 });
+
+/** Rejects property 1002, so that a reset would show. */
+async function save1002Rejection(): Promise<void> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/espaceclient/breezeResource/SaveChanges',
+    headers: { ...bearer(token), ...json },
+    payload: JSON.stringify({
+      entities: [
+        {
+          Id: -1,
+          BienRessourceId: 1002,
+          IsPrix: true,
+          entityAspect: { entityTypeName: 'ClientRejetBienResource:#Lumor.EspaceClient.Models', entityState: 'Added' },
+        },
+      ],
+    }),
+  });
+  expect(res.statusCode).toBe(200);
+}
 
 describe('bad input in general', () => {
   it.each([

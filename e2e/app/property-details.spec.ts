@@ -140,8 +140,8 @@ test.describe('property details', () => {
     const rejection = page.locator('.rejection');
     await expect(rejection).toHaveCount(1);
     await expect(rejection.locator('.subheader')).toHaveText(/ago$/);
-    // Only the first record the server sends.
-    await expect(rejection.locator('[data-detail]')).toHaveText([/^Other\s*Premier rejet$/]);
+    // Only the first record the server sends: the latest (81, six days ago), not the first made (82, eight days ago).
+    await expect(rejection.locator('[data-detail]')).toHaveText([/^Localisation\s*Trop loin du métro$/, /^Price\s*Trop cher$/]);
     await expect(page.getByRole('button', { name: 'Status change' })).toHaveCount(0);
 
     // Another property on the same screen replaces everything shown.

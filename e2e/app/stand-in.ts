@@ -34,7 +34,18 @@ export async function requestsTo(request: APIRequestContext, method: string, pat
   return requests.filter((r) => r.method === method && r.path === path);
 }
 
-export async function fault(request: APIRequestContext, method: string, path: string, status: number, times = 1): Promise<void> {
-  const reply = await request.post(`${API}/__admin/faults`, { data: { method, path, status, times } });
+/** How a faulted request fails: see the fixture guide. */
+export type FaultKind = 'cut' | 'headersThenCut' | 'noAnswer';
+
+/** The next `times` requests matching `method` and `path` answer `status`, or fail in the way `kind` names. */
+export async function fault(
+  request: APIRequestContext,
+  method: string,
+  path: string,
+  failure: number | FaultKind,
+  times = 1,
+): Promise<void> {
+  const how = typeof failure === 'number' ? { status: failure } : { kind: failure };
+  const reply = await request.post(`${API}/__admin/faults`, { data: { method, path, ...how, times } });
   expect(reply.status()).toBe(204);
 }

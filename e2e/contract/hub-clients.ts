@@ -10,7 +10,7 @@ import { APP_ORIGIN } from './hub-session';
 export const HUB_PAGE = `${APP_ORIGIN}/hub-test.html`;
 
 export type Flavour = 'signalr-no-jquery' | 'jquery.signalR';
-export type Transport = 'webSockets' | 'longPolling' | 'serverSentEvents';
+export type Transport = 'webSockets' | 'longPolling' | 'serverSentEvents' | 'auto';
 
 const require = createRequire(import.meta.url);
 let noJqueryBundle: Promise<string> | null = null;

@@ -6,23 +6,28 @@ const DATE = /^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}$/;
 
 test.beforeEach(async ({ request }) => {
   // Fresh data, and no hub connection left over from another test.
-  expect((await request.post(`${API}/__admin/reset`)).status()).toBe(200);
+  expect((await request.post(`${API}/__admin/reset`, { data: {} })).status()).toBe(200);
 });
 
 test.describe('hub round trip with the real clients', () => {
-  const cases: { flavour: Flavour; transport: Transport; session: 'query' | 'header' }[] = [
+  const cases: { flavour: Flavour; transport: Transport; session: 'query' | 'header'; lands?: Transport }[] = [
     { flavour: 'signalr-no-jquery', transport: 'webSockets', session: 'query' },
     { flavour: 'signalr-no-jquery', transport: 'longPolling', session: 'query' },
     { flavour: 'jquery.signalR', transport: 'webSockets', session: 'query' },
     { flavour: 'jquery.signalR', transport: 'longPolling', session: 'query' },
-    // As the app starts: an empty `token` query, the session only in the bearer header of the client's requests.
-    { flavour: 'signalr-no-jquery', transport: 'webSockets', session: 'header' },
+    // An empty `token` query, the session only in the bearer header of the client's own requests: a connection
+    // token is no credential by itself, so the transports that cannot carry the header (a WebSocket upgrade, an
+    // event stream) are refused, and "auto" ends on long polling.
+    { flavour: 'signalr-no-jquery', transport: 'auto', session: 'header', lands: 'longPolling' },
     { flavour: 'signalr-no-jquery', transport: 'longPolling', session: 'header' },
     { flavour: 'jquery.signalR', transport: 'longPolling', session: 'header' },
     { flavour: 'jquery.signalR', transport: 'serverSentEvents', session: 'query' },
   ];
   for (const c of cases) {
-    test(`${c.flavour} over ${c.transport}, session in the ${c.session}`, async ({ page, request }) => {
+    test(`${c.flavour} over ${c.lands ? `${c.transport} (${c.lands})` : c.transport}, session in the ${c.session}`, async ({
+      page,
+      request,
+    }) => {
       const session = await signIn(request);
       const propertyId = session.propertyIds[0]!;
       const message = `Hub ${c.flavour} ${c.transport} ${Date.now()}`;
@@ -36,7 +41,7 @@ test.describe('hub round trip with the real clients', () => {
         propertyId,
         message,
       });
-      expect(out.transport).toBe(c.transport);
+      expect(out.transport).toBe(c.lands ?? c.transport);
       expect(out.received).toEqual({
         Type: 0,
         BienMandatId: propertyId,

@@ -10,6 +10,7 @@ import { RouterHelper } from './router/router-helper';
 import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
+import { BackLayers } from './core/back-layers';
 import { CONFIG, isProduction } from './core/config';
 import { DateLocale } from './core/date-locale';
 import { DialogService } from './core/dialog.service';
@@ -34,6 +35,7 @@ export class Startup {
   private readonly device = inject(DEVICE);
   private readonly analytics = inject(ANALYTICS);
   private readonly dialogs = inject(DialogService);
+  private readonly layers = inject(BackLayers);
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
@@ -62,6 +64,8 @@ export class Startup {
       // A withdrawn app can only be left; its dialog never closes.
       if (this.availability.exitsOnBack()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
+      // Then the gallery, the side drawer or a viewer, before the screen itself.
+      if (this.layers.closeTop()) return;
       // The first screen has no earlier entry of the app to go back to.
       if (this.navigation.canGoBack()) history.back();
     });

@@ -76,29 +76,46 @@ export function parseConnectionData(raw: unknown): string[] | null {
 }
 
 /**
- * Connection tokens name a connection and carry a MAC of this server, so that a made-up or altered one is
- * told from one of a connection that the server has merely forgotten. Whose connection it is, the server
- * keeps itself.
+ * Connection tokens name a connection and the session that negotiated it, and carry a MAC of this server,
+ * so that a made-up or altered one is told from one of a connection that the server has merely forgotten
+ * (after a restart too, when the key is kept), and a token used with another session's credentials is
+ * told from its own. The session appears only as a keyed digest.
  */
 export class ConnectionTokens {
-  private readonly key = randomBytes(32);
+  private readonly key: Buffer;
 
-  issue(): { connectionId: string; connectionToken: string } {
+  constructor(key?: Buffer) {
+    this.key = key ?? randomBytes(32);
+  }
+
+  issue(sessionToken: string): { connectionId: string; connectionToken: string } {
     const connectionId = randomUUID();
-    return { connectionId, connectionToken: `${connectionId}:${this.mac(connectionId)}` };
+    const body = `${connectionId}:${this.identity(sessionToken)}`;
+    return { connectionId, connectionToken: `${body}:${this.mac(body)}` };
   }
 
-  /** The connection id; 'malformed' when the text is not a connection token, 'forged' when it is not this server's. */
-  verify(connectionToken: string): string | 'malformed' | 'forged' {
-    const m = /^([0-9a-f-]{36}):([A-Za-z0-9_-]{43})$/.exec(connectionToken);
+  /** The connection id and identity digest; 'malformed' when the text is not a connection token, 'forged' when it is not this server's. */
+  verify(connectionToken: string): { connectionId: string; identity: string } | 'malformed' | 'forged' {
+    const m = /^([0-9a-f-]{36}):([A-Za-z0-9_-]{22}):([A-Za-z0-9_-]{43})$/.exec(connectionToken);
     if (!m) return 'malformed';
-    const expected = Buffer.from(this.mac(m[1]!));
-    const given = Buffer.from(m[2]!);
-    return expected.length === given.length && timingSafeEqual(expected, given) ? m[1]! : 'forged';
+    const expected = Buffer.from(this.mac(`${m[1]}:${m[2]}`));
+    const given = Buffer.from(m[3]!);
+    return expected.length === given.length && timingSafeEqual(expected, given) ? { connectionId: m[1]!, identity: m[2]! } : 'forged';
   }
 
-  private mac(connectionId: string): string {
-    return createHmac('sha256', this.key).update(connectionId).digest('base64url');
+  /** Whether a session token is the one a verified connection token was issued to. */
+  sameIdentity(identity: string, sessionToken: string): boolean {
+    const given = Buffer.from(this.identity(sessionToken));
+    const expected = Buffer.from(identity);
+    return given.length === expected.length && timingSafeEqual(given, expected);
+  }
+
+  private identity(sessionToken: string): string {
+    return createHmac('sha256', this.key).update(`session:${sessionToken}`).digest('base64url').slice(0, 22);
+  }
+
+  private mac(text: string): string {
+    return createHmac('sha256', this.key).update(`connection:${text}`).digest('base64url');
   }
 }
 

@@ -1,73 +1,14 @@
 // The admin interface of development and tests: reset, inspection, request log, coach actions, faults.
-// Answers loopback clients only. The request log lives in memory and is never written anywhere.
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { DATA_TABLES, setSetting } from '../db.js';
-import { FixtureError, readDeprecation, readPropertyPatch, earliest } from '../fixture.js';
-import { ClientError } from '../services/entities.js';
-import { JSON_TYPE, idParam, isObject, refuse, type Context } from '../context.js';
+// Answers loopback clients, by a loopback name, only.
+import type { FastifyInstance } from 'fastify';
+import { FixtureError, readDeprecation, readPropertyPatch } from '../fixture.ts';
+import { DEPRECATION, PROPERTY_PATCH } from '../fixture-schema.ts';
+import { FAULT_KINDS, type FaultKind } from '../services/faults.ts';
+import { JSON_TYPE, refuse } from '../refusals.ts';
+import { idParam, isObject, type Context } from '../context.ts';
 
-export interface LoggedRequest {
-  seq: number;
-  at: string;
-  method: string;
-  path: string;
-  query: string;
-  headers: Record<string, string | string[] | undefined>;
-  body: string;
-}
-
-interface Fault {
-  method: string;
-  path: string;
-  status: number;
-  times: number;
-}
-
-const MAX_LOG = 2000;
-export const MAX_LOGGED_BODY = 64 * 1024;
-
-export class AdminLog {
-  private entries: LoggedRequest[] = [];
-  private seq = 0;
-  private faults: Fault[] = [];
-
-  record(e: Omit<LoggedRequest, 'seq'>): LoggedRequest {
-    const entry = { seq: ++this.seq, ...e };
-    this.entries.push(entry);
-    if (this.entries.length > MAX_LOG) this.entries.splice(0, this.entries.length - MAX_LOG);
-    return entry;
-  }
-
-  since(seq: number): LoggedRequest[] {
-    return this.entries.filter((e) => e.seq > seq);
-  }
-
-  clear(): void {
-    this.entries = [];
-  }
-
-  get last(): number {
-    return this.seq;
-  }
-
-  addFault(f: Fault): void {
-    this.faults.push(f);
-  }
-
-  clearFaults(): void {
-    this.faults = [];
-  }
-
-  /** The status a request is to fail with (0: cut the connection), using up one of the fault's times. */
-  takeFault(method: string, path: string): number | null {
-    const f = this.faults.find(
-      (x) => (x.method === '*' || x.method === method) && (x.path.endsWith('*') ? path.startsWith(x.path.slice(0, -1)) : x.path === path),
-    );
-    if (!f) return null;
-    if (--f.times <= 0) this.faults.splice(this.faults.indexOf(f), 1);
-    return f.status;
-  }
-}
+const LOOPBACK_HOST = /^(localhost|127\.0\.0\.1|\[::1\])(:\d{1,5})?$/i;
+const JSON_BODY = /^application\/json\s*(;|$)/i;
 
 export function isLoopback(address: string | undefined): boolean {
   if (!address) return false;
@@ -75,22 +16,53 @@ export function isLoopback(address: string | undefined): boolean {
   return a === '::1' || /^127\.\d{1,3}\.\d{1,3}\.\d{1,3}$/.test(a);
 }
 
-/** Strips sign-in passwords from a logged form body. */
-export function redactBody(request: FastifyRequest, text: string): string {
-  if (!String(request.headers['content-type'] ?? '').startsWith('application/x-www-form-urlencoded')) return text;
-  if (!/(^|&)password=/.test(text)) return text;
-  const p = new URLSearchParams(text);
-  p.set('password', '[redacted]');
-  return p.toString();
+const COMMENT = {
+  type: 'object',
+  required: ['bienRessourceId', 'message'],
+  additionalProperties: false,
+  properties: {
+    bienRessourceId: { type: 'integer' },
+    message: { type: 'string', minLength: 1, pattern: '\\S' },
+    isClient: { type: 'boolean', default: false },
+  },
+} as const;
+
+const DROP = { type: 'object', additionalProperties: false, properties: { forget: { type: 'boolean', default: false } } } as const;
+
+const FAULT = {
+  type: 'object',
+  required: ['path'],
+  additionalProperties: false,
+  properties: {
+    method: { type: 'string', default: '*', pattern: '^(\\*|[A-Za-z]+)$' },
+    path: { type: 'string', pattern: '^/' },
+    kind: { enum: [...FAULT_KINDS] },
+    status: { type: 'integer', minimum: 0, maximum: 599 },
+    times: { type: 'integer', minimum: 1, default: 1 },
+  },
+} as const;
+
+interface FaultBody {
+  method: string;
+  path: string;
+  kind?: FaultKind;
+  status?: number;
+  times: number;
 }
 
-export function registerAdmin(app: FastifyInstance, ctx: Context): void {
-  const db = ctx.store.db;
-
+export function adminRoutes(app: FastifyInstance, ctx: Context): void {
   app.register(
     async (admin) => {
       admin.addHook('onRequest', async (request, reply) => {
         if (!isLoopback(request.socket.remoteAddress)) return refuse(reply, 403, 'The admin interface answers loopback clients only.');
+        // A page served by another name that resolves here (DNS rebinding) carries that name as its Host.
+        if (!LOOPBACK_HOST.test(request.headers.host ?? '')) {
+          return refuse(reply, 403, 'The admin interface answers requests addressed to localhost, 127.0.0.1 or [::1] only.');
+        }
+        // JSON makes a request that a page of another origin cannot send without a preflight, which is refused.
+        if (['POST', 'PUT', 'PATCH'].includes(request.method) && !JSON_BODY.test(request.headers['content-type'] ?? '')) {
+          return refuse(reply, 415, 'Admin requests that change something must be sent as application/json.');
+        }
       });
 
       admin.post('/reset', async (request, reply) => {
@@ -102,28 +74,17 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           if (e instanceof FixtureError) return refuse(reply, 400, e.message);
           throw e;
         }
-        ctx.log.clearFaults();
+        ctx.faults.clear();
+        ctx.throttles.account.clear();
+        ctx.throttles.address.clear();
         ctx.hub.dropAll({ forget: true });
         return reply.type(JSON_TYPE).send({ ok: true, credentials: ctx.store.credentials });
       });
 
-      admin.get('/state', async (_request, reply) => {
-        const state: Record<string, unknown[]> = {};
-        for (const t of [...DATA_TABLES].reverse()) {
-          const rows = db.prepare(`SELECT * FROM ${t}`).all() as Record<string, unknown>[];
-          state[t] = rows.map((r) => {
-            const { PasswordHash, TokenHash, AccessKey, ...rest } = r;
-            void PasswordHash;
-            void TokenHash;
-            void AccessKey;
-            return rest;
-          });
-        }
-        return reply.type(JSON_TYPE).send(state);
-      });
+      admin.get('/state', async (_request, reply) => reply.type(JSON_TYPE).send(ctx.adminData.state()));
 
       admin.get('/requests', async (request, reply) => {
-        const s = (request.query as Record<string, unknown>).since;
+        const s = (request.query as Record<string, unknown>)['since'];
         const since = typeof s === 'string' && /^\d+$/.test(s) ? Number(s) : 0;
         return reply.type(JSON_TYPE).send({ last: ctx.log.last, requests: ctx.log.since(since) });
       });
@@ -133,27 +94,21 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
         return reply.code(204).send();
       });
 
-      admin.post('/comments', async (request, reply) => {
-        const b = request.body;
-        if (!isObject(b)) return refuse(reply, 400, 'The body must be a JSON object.');
-        for (const k of Object.keys(b))
-          if (!['bienRessourceId', 'message', 'isClient'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
-        const { bienRessourceId, message, isClient = false } = b;
-        if (typeof bienRessourceId !== 'number' || !Number.isSafeInteger(bienRessourceId))
-          return refuse(reply, 400, 'bienRessourceId must be a whole number.');
-        if (typeof message !== 'string' || !message.trim()) return refuse(reply, 400, 'message is required.');
-        if (typeof isClient !== 'boolean') return refuse(reply, 400, 'isClient must be true or false.');
-        const missionId = ctx.comments.missionOf(bienRessourceId);
-        if (missionId === null) return refuse(reply, 404, 'Property not found.');
-        const notification = ctx.comments.add(bienRessourceId, message, isClient);
-        const delivered = ctx.hub.deliver(missionId, notification);
-        return reply.type(JSON_TYPE).send({ notification, delivered });
-      });
+      admin.post<{ Body: { bienRessourceId: number; message: string; isClient: boolean } }>(
+        '/comments',
+        { schema: { body: COMMENT } },
+        async (request, reply) => {
+          const { bienRessourceId, message, isClient } = request.body;
+          const missionId = ctx.comments.missionOf(bienRessourceId);
+          if (missionId === null) return refuse(reply, 404, 'Property not found.');
+          const notification = ctx.comments.add(bienRessourceId, message, isClient);
+          const delivered = ctx.hub.deliver(missionId, notification);
+          return reply.type(JSON_TYPE).send({ notification, delivered });
+        },
+      );
 
-      admin.patch('/properties/:id', async (request, reply) => {
-        const id = idParam((request.params as Record<string, string>).id);
-        const exists = id !== null && db.prepare('SELECT 1 FROM Property WHERE BienRessourceId = ?').get(id);
-        if (!exists) return refuse(reply, 404, 'Property not found.');
+      admin.patch<{ Params: { id: string } }>('/properties/:id', { schema: { body: PROPERTY_PATCH } }, async (request, reply) => {
+        const id = idParam(request.params.id);
         let patch: Record<string, unknown>;
         try {
           patch = readPropertyPatch(request.body, ctx.store.zone, Date.now());
@@ -162,24 +117,12 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           throw e;
         }
         if (Object.keys(patch).length === 0) return refuse(reply, 400, 'No field to change.');
-        db.transaction(() => {
-          const cols = Object.keys(patch);
-          db.prepare(`UPDATE Property SET ${cols.map((c) => `${c} = ?`).join(', ')} WHERE BienRessourceId = ?`).run(
-            ...cols.map((c) => patch[c]),
-            id,
-          );
-          // The next visit or pre-visit follows the two dates unless it was given itself.
-          if (!('DateProchaineVisiteOuPrevisite' in patch) && ('DateProchaineVisite' in patch || 'DateProchainePreVisite' in patch)) {
-            const r = db
-              .prepare('SELECT DateProchaineVisite AS v, DateProchainePreVisite AS p FROM Property WHERE BienRessourceId = ?')
-              .get(id) as { v: unknown; p: unknown };
-            db.prepare('UPDATE Property SET DateProchaineVisiteOuPrevisite = ? WHERE BienRessourceId = ?').run(earliest(r.v, r.p), id);
-          }
-        })();
-        return reply.type(JSON_TYPE).send(db.prepare('SELECT * FROM Property WHERE BienRessourceId = ?').get(id));
+        const changed = id === null ? undefined : ctx.adminData.patchProperty(id, patch);
+        if (!changed) return refuse(reply, 404, 'Property not found.');
+        return reply.type(JSON_TYPE).send(changed);
       });
 
-      admin.put('/deprecation', async (request, reply) => {
+      admin.put('/deprecation', { schema: { body: DEPRECATION } }, async (request, reply) => {
         let d;
         try {
           d = readDeprecation(request.body, 'body');
@@ -187,49 +130,35 @@ export function registerAdmin(app: FastifyInstance, ctx: Context): void {
           if (e instanceof FixtureError) return refuse(reply, 400, e.message);
           throw e;
         }
-        db.transaction(() => setSetting(db, 'deprecation', JSON.stringify(d)))();
+        ctx.adminData.setAvailability(d);
         return reply.type(JSON_TYPE).send(d);
       });
 
-      admin.post('/hub/drop', async (request, reply) => {
-        const b = request.body;
-        const forget = isObject(b) && b.forget === true;
+      admin.post<{ Body: { forget: boolean } }>('/hub/drop', { schema: { body: DROP } }, async (request, reply) => {
         const before = ctx.hub.connectionCount();
-        ctx.hub.dropAll({ forget });
+        ctx.hub.dropAll({ forget: request.body.forget });
         return reply.type(JSON_TYPE).send({ dropped: before });
       });
 
-      admin.post('/faults', async (request, reply) => {
-        const b = request.body;
-        if (!isObject(b)) return refuse(reply, 400, 'The body must be a JSON object.');
-        for (const k of Object.keys(b))
-          if (!['method', 'path', 'status', 'times'].includes(k)) return refuse(reply, 400, `Unknown field "${k}".`);
-        const { method = '*', path, status, times = 1 } = b;
-        if (typeof method !== 'string' || typeof path !== 'string' || !path.startsWith('/'))
-          return refuse(reply, 400, 'path must start with "/".');
+      admin.post<{ Body: FaultBody }>('/faults', { schema: { body: FAULT } }, async (request, reply) => {
+        const { method, path, times } = request.body;
         if (path.startsWith('/__admin')) return refuse(reply, 400, 'The admin interface cannot be faulted.');
-        if (typeof status !== 'number' || !(status === 0 || (Number.isInteger(status) && status >= 100 && status <= 599))) {
-          return refuse(reply, 400, 'status must be 0 or an HTTP status.');
+        const kind = request.body.kind ?? (request.body.status === 0 ? 'cut' : 'status');
+        const status = request.body.status ?? (kind === 'status' ? undefined : 200);
+        const isHttp = status !== undefined && status >= 100;
+        if (kind === 'status' ? !isHttp : !(isHttp || (kind === 'cut' && status === 0))) {
+          return refuse(reply, 400, 'status must be an HTTP status (or 0 for a cut).');
         }
-        if (typeof times !== 'number' || !Number.isInteger(times) || times < 1)
-          return refuse(reply, 400, 'times must be a positive whole number.');
-        ctx.log.addFault({ method: method.toUpperCase(), path, status, times });
+        ctx.faults.add({ method: method.toUpperCase(), path, kind, status: status!, times });
         return reply.code(204).send();
       });
 
       admin.delete('/faults', async (_request, reply) => {
-        ctx.log.clearFaults();
+        ctx.faults.clear();
         return reply.code(204).send();
       });
 
-      admin.post('/push', async (request, reply) => {
-        try {
-          return reply.type(JSON_TYPE).send(ctx.push.send(request.body));
-        } catch (e) {
-          if (e instanceof ClientError) return refuse(reply, e.status, e.message);
-          throw e;
-        }
-      });
+      admin.post('/push', async (request, reply) => reply.type(JSON_TYPE).send(ctx.push.send(request.body)));
     },
     { prefix: '/__admin' },
   );

@@ -1,8 +1,8 @@
 // The entity service (breeze Web API form) and the status action.
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { buildMetadata } from '../model.js';
-import { ClientError } from '../services/entities.js';
-import { JSON_TYPE, idParam, isObject, mediaBase, refuse, requireSession, type Context } from '../context.js';
+import { buildMetadata } from '../model.ts';
+import { ClientError, JSON_TYPE, refuse } from '../refusals.ts';
+import { idParam, isObject, mediaBase, type Context } from '../context.ts';
 
 const SERVICE = '/espaceclient/breezeResource';
 
@@ -54,55 +54,54 @@ const rawQueryOf = (request: FastifyRequest) => {
   return i < 0 ? '' : request.url.slice(i + 1);
 };
 
-export function registerEntities(app: FastifyInstance, ctx: Context): void {
+/** The port the server listens on (the configured one before it listens). */
+const listeningPort = (app: FastifyInstance, ctx: Context): number => {
+  const address = app.server.address();
+  return address && typeof address === 'object' ? address.port : ctx.settings.port;
+};
+
+/** The status action takes an empty JSON object, or nothing. */
+const EMPTY = { type: 'object', additionalProperties: false, properties: {} } as const;
+
+/** In the authenticated scope. */
+export function entityRoutes(scope: FastifyInstance, ctx: Context): void {
   const metadata = JSON.stringify(buildMetadata());
+  const media = () => mediaBase(ctx.settings, listeningPort(scope, ctx));
 
-  app.get(`${SERVICE}/Metadata`, async (request, reply) => {
-    if (!requireSession(ctx, request, reply)) return reply;
-    return reply.type(JSON_TYPE).send(metadata);
-  });
+  scope.get(`${SERVICE}/Metadata`, async (_request, reply) => reply.type(JSON_TYPE).send(metadata));
 
-  app.get(`${SERVICE}/Biens`, async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
+  scope.get(`${SERVICE}/Biens`, async (request, reply) => {
     const id = propertyCondition(rawQueryOf(request));
-    return reply.type(JSON_TYPE).send(ctx.entities.properties(session.missionId, mediaBase(ctx, request), id));
+    return reply.type(JSON_TYPE).send(ctx.entities.properties(request.session.missionId, media(), id));
   });
 
   for (const [resource, read] of [
-    ['Lookups', (missionId: number, request: FastifyRequest) => ctx.entities.lookups(missionId, mediaBase(ctx, request))],
+    ['Lookups', (missionId: number) => ctx.entities.lookups(missionId, media())],
     ['Documents', (missionId: number) => ctx.entities.documents(missionId)],
   ] as const) {
-    app.get(`${SERVICE}/${resource}`, async (request, reply) => {
-      const session = requireSession(ctx, request, reply);
-      if (!session) return reply;
+    scope.get(`${SERVICE}/${resource}`, async (request, reply) => {
       if (rawQueryOf(request)) throw new ClientError(400, `The ${resource} resource takes no query options.`);
-      return reply.type(JSON_TYPE).send(read(session.missionId, request));
+      return reply.type(JSON_TYPE).send(read(request.session.missionId));
     });
   }
 
-  app.post(`${SERVICE}/SaveChanges`, async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
+  scope.post(`${SERVICE}/SaveChanges`, async (request, reply) => {
     try {
-      return reply.type(JSON_TYPE).send(ctx.entities.save(session.missionId, request.body));
+      return reply.type(JSON_TYPE).send(ctx.entities.save(request.session.missionId, request.body));
     } catch (e) {
       if (e instanceof ClientError) return refuse(reply, e.status, e.message, { EntityErrors: e.entityErrors ?? [] });
       throw e;
     }
   });
 
-  app.post('/espaceclient/Biens/Action/Statut/:action/:id', async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
-    const { action, id } = request.params as Record<string, string>;
-    const pid = idParam(id);
-    if (pid === null) return refuse(reply, 404, 'Property not found.');
-    if (request.body !== undefined && request.body !== null && !isObject(request.body)) {
-      return refuse(reply, 400, 'The body must be a JSON object.');
-    }
-    if (isObject(request.body) && Object.keys(request.body).length) return refuse(reply, 400, 'The body must be an empty JSON object.');
-    ctx.entities.statusAction(session.missionId, action!, pid);
-    return reply.code(200).send();
-  });
+  scope.post<{ Params: { action: string; id: string } }>(
+    '/espaceclient/Biens/Action/Statut/:action/:id',
+    { schema: { body: EMPTY } },
+    async (request, reply) => {
+      const pid = idParam(request.params.id);
+      if (pid === null) return refuse(reply, 404, 'Property not found.');
+      ctx.entities.statusAction(request.session.missionId, request.params.action, pid);
+      return reply.code(200).send();
+    },
+  );
 }

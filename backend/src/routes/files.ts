@@ -1,13 +1,14 @@
 // Document upload and download, the coach photo, property files and the generated media.
 import { createReadStream, createWriteStream, existsSync } from 'node:fs';
-import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
+import { randomUUID, timingSafeEqual } from 'node:crypto';
 import { pipeline } from 'node:stream/promises';
 import { resolve } from 'node:path';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { BACKEND_DIR } from '../settings.js';
-import { ClientError, COACH_PHOTO_PATH } from '../services/entities.js';
-import { PictureCache, backgroundPicture, housePicture, portraitPicture } from '../services/media.js';
-import { JSON_TYPE, idParam, querySession, refuse, requireSession, type Context } from '../context.js';
+import { BACKEND_DIR } from '../settings.ts';
+import { COACH_PHOTO_PATH } from '../repositories/entities.ts';
+import { ClientError, JSON_TYPE, refuse, ruleBroken } from '../refusals.ts';
+import { backgroundPicture, housePicture, photoSide, portraitPicture } from '../services/media.ts';
+import { idParam, type Context } from '../context.ts';
 
 const MIME = /^[a-z0-9][a-z0-9!#$&^_.+-]{0,63}\/[a-z0-9][a-z0-9!#$&^_.+-]{0,63}$/i;
 /** Types a browser may show in place; everything else downloads. */
@@ -15,6 +16,7 @@ const INLINE = ['application/pdf', 'image/png', 'image/jpeg', 'image/gif', 'imag
 
 /** Content-Disposition with an ASCII fallback and the UTF-8 name (RFC 6266 / 5987); no quotes or controls leak in. */
 export function contentDisposition(kind: 'inline' | 'attachment', name: string): string {
+  // eslint-disable-next-line no-control-regex -- control characters are what it takes out
   const clean = name.replace(/[\u0000-\u001f\u007f"\\/]/g, '_').slice(0, 200) || 'document';
   const ascii = clean.normalize('NFKD').replace(/[^\x20-\x7e]/g, '_');
   const encoded = encodeURIComponent(clean).replace(/['()*]/g, (c) => `%${c.charCodeAt(0).toString(16).toUpperCase()}`);
@@ -43,14 +45,15 @@ const keyEquals = (a: string, b: string) => {
   return x.length === y.length && timingSafeEqual(x, y);
 };
 
-export function registerFiles(app: FastifyInstance, ctx: Context): void {
-  const db = ctx.store.db;
-  const pictures = new PictureCache();
-
-  app.post('/espaceclient/utils/Documents/UploadDocument', async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
+/** In the authenticated scope. */
+export function uploadRoutes(scope: FastifyInstance, ctx: Context): void {
+  scope.post('/espaceclient/utils/Documents/UploadDocument', async (request, reply) => {
+    const session = request.session;
     if (!request.isMultipart()) return refuse(reply, 415, 'The upload must be multipart/form-data.');
+    const { files: count } = ctx.documents.held(session.buyerId);
+    if (count >= ctx.settings.uploadQuotaFiles) {
+      return refuse(reply, 413, `You already hold ${count} documents, as many as one client may: remove some before sending more.`);
+    }
     let stored: { name: string; size: number; filename: string; mime: string } | null = null;
     const fields: Record<string, string> = {};
     // A body cut inside a file part leaves that part's stream open forever: once the request has
@@ -95,23 +98,15 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
           fields[part.fieldname] = part.value;
         }
       }
-      if (!stored) throw new ClientError(400, 'The upload has no file part.');
-      const nom = (fields.nom ?? '').trim();
-      if (!nom) throw new ClientError(400, 'The field nom is required.');
+      if (!stored) throw ruleBroken('ClientDocument', null, 'file', 'required', 'The upload has no file part.');
+      const nom = (fields['nom'] ?? '').trim();
+      if (!nom) throw ruleBroken('ClientDocument', null, 'nom', 'required', 'The field nom is required.');
       const mime = MIME.test(stored.mime) ? stored.mime.toLowerCase() : 'application/octet-stream';
-      const s = stored;
-      const id = db.transaction(() => {
-        const file = db
-          .prepare('INSERT INTO StoredFile (StoredName, OriginalName, MimeType, Size, AccessKey) VALUES (?, ?, ?, ?, ?)')
-          .run(s.name, s.filename.slice(0, 255), mime, s.size, randomBytes(18).toString('base64url'));
-        return db
-          .prepare(
-            `INSERT INTO ClientDocument (MandatId, NomFichier, FichierMimeType, AuteurNomComplet, DateUpload, Commentaires, FileId)
-             VALUES (?, ?, ?, 'Moi', ?, ?, ?)`,
-          )
-          .run(session.missionId, nom.slice(0, 255), mime, ctx.store.now(), (fields.commentaire ?? '').slice(0, 4000), file.lastInsertRowid)
-          .lastInsertRowid;
-      })();
+      const id = ctx.documents.add(
+        session,
+        { storedName: stored.name, size: stored.size, filename: stored.filename, mime, nom, commentaire: fields['commentaire'] ?? '' },
+        { files: ctx.settings.uploadQuotaFiles, bytes: ctx.settings.uploadQuotaBytes },
+      );
       return reply.type(JSON_TYPE).send({ DocumentMandatId: Number(id) });
     } catch (e) {
       if (stored) ctx.store.removeContent(stored.name);
@@ -127,62 +122,47 @@ export function registerFiles(app: FastifyInstance, ctx: Context): void {
       throw e;
     }
   });
+}
 
-  app.get('/espaceclient/utils/Documents/:id', async (request, reply) => {
-    const session = querySession(ctx, request, reply);
-    if (!session) return reply;
-    const id = idParam((request.params as Record<string, string>).id);
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              `SELECT d.NomFichier, s.StoredName, s.MimeType, s.Size, s.OriginalName FROM ClientDocument d JOIN StoredFile s ON s.Id = d.FileId
-               WHERE d.DocumentMandatId = ? AND d.MandatId = ?`,
-            )
-            .get(id, session.missionId) as
-            { NomFichier: string; StoredName: string; MimeType: string; Size: number; OriginalName: string } | undefined);
+/** In the scope authenticated by the address's Token: opened outside the app's request layer. */
+export function linkedFileRoutes(scope: FastifyInstance, ctx: Context): void {
+  scope.get('/espaceclient/utils/Documents/:id', async (request, reply) => {
+    const id = idParam((request.params as Record<string, string>)['id']);
+    const row = id === null ? undefined : ctx.documents.download(request.session.missionId, id);
     if (!row) return refuse(reply, 404, 'Document not found.');
     return sendStored(reply, ctx, row, downloadName(row.NomFichier, row.OriginalName, row.MimeType));
   });
 
-  app.get(`/${COACH_PHOTO_PATH}:id`, async (request, reply) => {
-    const session = querySession(ctx, request, reply);
-    if (!session) return reply;
-    const id = idParam((request.params as Record<string, string>).id);
-    const coach = db
-      .prepare(
-        'SELECT c.Id, c.Prenom, c.Nom FROM Coach c JOIN Mission m ON m.CoachId = c.Id WHERE c.Id = ? AND m.MandatId = ? AND c.HasPhoto = 1',
-      )
-      .get(id ?? -1, session.missionId) as { Id: number; Prenom: string; Nom: string } | undefined;
+  scope.get(`/${COACH_PHOTO_PATH}:id`, async (request, reply) => {
+    const id = idParam((request.params as Record<string, string>)['id']);
+    const coach = ctx.documents.coachWithPhoto(request.session.missionId, id ?? -1);
     if (!coach) return refuse(reply, 404, 'Photo not found.');
-    const png = pictures.get(`coach:${coach.Id}`, () => portraitPicture(`${coach.Prenom} ${coach.Nom}`, 400));
+    const png = ctx.pictures.get(`coach:${coach.Id}`, () => portraitPicture(`${coach.Prenom} ${coach.Nom}`, 400));
     return reply.type('image/png').header('cache-control', 'private, max-age=300').send(png);
   });
+}
+
+/** Open to anyone: generated media, and property files by their access key. */
+export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
+  const pictures = ctx.pictures;
 
   // Property files are opened in the phone's browser as they are: their address carries an access key.
   app.get('/media/files/:id', async (request, reply) => {
-    const id = idParam((request.params as Record<string, string>).id);
-    const key = (request.query as Record<string, unknown>).key;
-    const row =
-      id === null
-        ? undefined
-        : (db
-            .prepare(
-              'SELECT f.Nom, s.StoredName, s.MimeType, s.Size, s.AccessKey FROM PropertyFile f JOIN StoredFile s ON s.Id = f.FileId WHERE f.Id = ?',
-            )
-            .get(id) as { Nom: string; StoredName: string; MimeType: string; Size: number; AccessKey: string } | undefined);
+    const id = idParam((request.params as Record<string, string>)['id']);
+    const key = (request.query as Record<string, unknown>)['key'];
+    const row = id === null ? undefined : ctx.documents.propertyFile(id);
     if (!row || typeof key !== 'string' || !keyEquals(key, row.AccessKey)) return refuse(reply, 404, 'File not found.');
     return sendStored(reply, ctx, row, row.Nom);
   });
 
+  // Photos are drawn for the names that stored records use, in a few sizes, so that their cost is bounded.
   app.get('/media/photo/:name', async (request, reply) => {
     const m = /^([A-Za-z0-9_-]{1,40})\.png$/.exec((request.params as Record<string, string>).name!);
-    if (!m) return refuse(reply, 404, 'Not found.');
+    const used = m && ctx.documents.photoInUse(`/media/photo/${m[0]}`);
+    if (!m || !used) return refuse(reply, 404, 'Not found.');
     const q = request.query as Record<string, unknown>;
-    const dim = (v: unknown, d: number) => (typeof v === 'string' && /^\d{2,4}$/.test(v) ? Math.min(Math.max(Number(v), 16), 1600) : d);
-    const w = dim(q.w, 800);
-    const h = dim(q.h, 600);
+    const w = photoSide(q['w'], 800);
+    const h = photoSide(q['h'], 600);
     const png = pictures.get(`house:${m[1]}:${w}x${h}`, () => housePicture(m[1]!, w, h));
     return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
   });

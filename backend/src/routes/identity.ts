@@ -1,7 +1,7 @@
 // The identity provider's pages: OpenID Connect implicit flow, tokens in the redirect fragment.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { allowedRedirects } from '../settings.js';
-import type { Context } from '../context.js';
+import { allowedRedirects } from '../settings.ts';
+import type { Context } from '../context.ts';
 
 type Lang = 'fr' | 'en';
 
@@ -17,6 +17,7 @@ const TEXTS = {
     missing: 'Veuillez saisir votre adresse e-mail et votre mot de passe.',
     demo: 'Comptes de démonstration',
     refused: 'Cette demande de connexion est refusée',
+    throttled: (s: number) => `Trop de tentatives de connexion. Réessayez dans ${s} seconde${s > 1 ? 's' : ''}.`,
   },
   en: {
     title: 'Sign in',
@@ -29,6 +30,7 @@ const TEXTS = {
     missing: 'Please enter your e-mail address and your password.',
     demo: 'Demo accounts',
     refused: 'This sign-in request is refused',
+    throttled: (s: number) => `Too many sign-in attempts. Try again in ${s} second${s > 1 ? 's' : ''}.`,
   },
 };
 
@@ -63,7 +65,7 @@ button{margin-top:16px;width:100%;padding:10px;background:#00375f;color:#fff;bor
 </style></head><body><main>${body}</main></body></html>`;
 }
 
-export function registerIdentity(app: FastifyInstance, ctx: Context): void {
+export function identityRoutes(app: FastifyInstance, ctx: Context): void {
   const { settings } = ctx;
   const base = '/:directory/:policy/oauth2/v2.0';
 
@@ -93,7 +95,7 @@ export function registerIdentity(app: FastifyInstance, ctx: Context): void {
       .send(page(lang, `<h1>${esc(TEXTS[lang].refused)}</h1><p class="error">${esc(reason)}</p>`));
   }
 
-  function formPage(reply: FastifyReply, request: FastifyRequest, flow: Flow, error: string, email = '') {
+  function formPage(reply: FastifyReply, request: FastifyRequest, flow: Flow, error: string, email = '', status = 200) {
     const t = TEXTS[flow.lang];
     const { directory, policy } = request.params as Record<string, string>;
     const action = `/${encodeURIComponent(directory!)}/${encodeURIComponent(policy!)}/oauth2/v2.0`;
@@ -123,7 +125,7 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
 <a class="cancel" href="${esc(cancel)}">${esc(t.cancel)}</a>${demo}`;
     return (
       reply
-        .code(200)
+        .code(status)
         .header('cache-control', 'no-store')
         // Browsers apply form-action to the redirect that follows the post: allow the flow's own redirect address.
         .header(
@@ -157,8 +159,19 @@ ${error ? `<p class="error" role="alert">${esc(error)}</p>` : ''}
     const email = one(form.email).slice(0, 320);
     const password = one(form.password).slice(0, 1000);
     if (!email || !password) return formPage(reply, request, flow, TEXTS[flow.lang].missing, email);
+    // Per account and per client address, checked before the password: past the limit even the right one waits.
+    const keys = [`account:${email.trim().toLowerCase()}`, `address:${request.socket.remoteAddress ?? ''}`];
+    const wait = Math.max(ctx.throttles.account.wait(keys[0]!), ctx.throttles.address.wait(keys[1]!));
+    if (wait > 0) {
+      reply.header('retry-after', String(wait));
+      return formPage(reply, request, flow, TEXTS[flow.lang].throttled(wait), email, 429);
+    }
     const buyer = ctx.auth.checkCredentials(email, password);
-    if (!buyer) return formPage(reply, request, flow, TEXTS[flow.lang].wrong, email);
+    if (!buyer) {
+      ctx.throttles.account.fail(keys[0]!);
+      ctx.throttles.address.fail(keys[1]!);
+      return formPage(reply, request, flow, TEXTS[flow.lang].wrong, email);
+    }
     const { directory } = request.params as Record<string, string>;
     const issuer = `${ctx.settings.host}:${ctx.settings.port}/${directory}/v2.0/`;
     const tokens = await ctx.auth.issueTokens(buyer, { clientId: flow.clientId, issuer, nonce: flow.nonce });

@@ -1,8 +1,8 @@
 // Stand-ins for outside services: the neighbourhood proxy, the lead service and place suggestions.
 import { timingSafeEqual } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
-import { ClientError } from '../services/entities.js';
-import { JSON_TYPE, isObject, refuse, requireSession, type Context } from '../context.js';
+import { ClientError, JSON_TYPE, refuse } from '../refusals.ts';
+import { isObject, type Context } from '../context.ts';
 
 /** A provider parameter text: key=value pairs joined by "&", read as data only. */
 function providerParams(text: unknown): URLSearchParams {
@@ -27,48 +27,24 @@ const fold = (s: string) =>
     .replace(/\s+/g, ' ')
     .trim();
 
-export function registerOutside(app: FastifyInstance, ctx: Context): void {
-  const db = ctx.store.db;
-
-  app.get('/espaceclient/utils/KelQuartier', async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
+/** In the authenticated scope. */
+export function neighbourhoodRoutes(scope: FastifyInstance, ctx: Context): void {
+  scope.get('/espaceclient/utils/KelQuartier', async (request, reply) => {
     const q = request.query as Record<string, unknown>;
-    const service = q.servicePath;
-    const params = providerParams(q.parameters);
+    const service = q['servicePath'];
+    const params = providerParams(q['parameters']);
     if (service === 'getPoi.php') {
       const theme = params.get('theme2') ?? '';
       const minLon = coordinate(params, 'min_lon', 180);
       const maxLon = coordinate(params, 'max_lon', 180);
       const minLat = coordinate(params, 'min_lat', 90);
       const maxLat = coordinate(params, 'max_lat', 90);
-      const rows = db
-        .prepare('SELECT * FROM Place WHERE IdTheme2 = ? AND Lat BETWEEN ? AND ? AND Lon BETWEEN ? AND ? ORDER BY Seq LIMIT 500')
-        .all(theme, minLat, maxLat, minLon, maxLon) as {
-        Id: string;
-        Lat: number;
-        Lon: number;
-        Nom: string;
-        IdTheme2: string;
-        Extra: string;
-      }[];
-      return reply
-        .type(JSON_TYPE)
-        .send(
-          rows.map((r) => ({ ...JSON.parse(r.Extra), id: JSON.parse(r.Id), lat: r.Lat, lon: r.Lon, nom: r.Nom, id_theme_2: r.IdTheme2 })),
-        );
+      return reply.type(JSON_TYPE).send(ctx.places.pointsOfInterest(theme, { minLat, maxLat, minLon, maxLon }));
     }
     if (service === 'getProfil.php' || service === 'getPortrait.php') {
       const lon = coordinate(params, 'lon', 180);
       const lat = coordinate(params, 'lat', 90);
-      const town = db
-        .prepare(
-          'SELECT Label, Postcode, Context FROM Town WHERE Lat IS NOT NULL ORDER BY (Lat - ?) * (Lat - ?) + (Lon - ?) * (Lon - ?) LIMIT 1',
-        )
-        .get(lat, lat, lon, lon) as { Label: string; Postcode: string; Context: string } | undefined;
-      const counts = db
-        .prepare('SELECT IdTheme2 AS theme, COUNT(*) AS n FROM Place WHERE ABS(Lat - ?) < 0.02 AND ABS(Lon - ?) < 0.03 GROUP BY IdTheme2')
-        .all(lat, lon) as { theme: string; n: number }[];
+      const town = ctx.places.nearestTown(lat, lon);
       return reply.type(JSON_TYPE).send({
         type: service === 'getProfil.php' ? 'ville' : 'quartier',
         lat,
@@ -77,16 +53,19 @@ export function registerOutside(app: FastifyInstance, ctx: Context): void {
         ville: town?.Label ?? '',
         code_postal: town?.Postcode ?? '',
         contexte: town?.Context ?? '',
-        equipements: Object.fromEntries(counts.map((c) => [c.theme, c.n])),
+        equipements: ctx.places.themeCounts(lat, lon),
       });
     }
     return refuse(reply, 400, 'Unknown service.');
   });
+}
 
+/** Open to anyone: the lead service (by its key) and place suggestions. */
+export function outsideRoutes(app: FastifyInstance, ctx: Context): void {
   const leadPath = '/hs/SendMobileAppLeadToHubSpot.php';
   const expected = Buffer.from(ctx.settings.hskey);
   app.post(leadPath, async (request, reply) => {
-    const key = (request.query as Record<string, unknown>).hskey;
+    const key = (request.query as Record<string, unknown>)['hskey'];
     const given = Buffer.from(typeof key === 'string' ? key : '');
     if (given.length !== expected.length || !timingSafeEqual(given, expected)) return refuse(reply, 403, 'Forbidden.');
     const body = request.body;
@@ -100,16 +79,7 @@ export function registerOutside(app: FastifyInstance, ctx: Context): void {
     const t = (k: string) => ((body[k] as string | undefined) ?? '').trim();
     const valid = !!t('place') && !!t('name') && !!t('phone') && /^[^@\s]+@[^@\s]+\.[^@\s]+$/.test(t('email'));
     if (!valid) return reply.type(JSON_TYPE).send({ is_valid: false });
-    db.transaction(() => {
-      db.prepare('INSERT INTO Lead (Place, Name, Phone, Email, Description, ReceivedAt) VALUES (?, ?, ?, ?, ?, ?)').run(
-        t('place'),
-        t('name'),
-        t('phone'),
-        t('email'),
-        t('description'),
-        ctx.store.now(),
-      );
-    })();
+    ctx.places.addLead({ place: t('place'), name: t('name'), phone: t('phone'), email: t('email'), description: t('description') });
     return reply.type(JSON_TYPE).send({
       is_valid: true,
       confirmation_message: '<p>Merci ! Un chasseur immobilier vous rappelle très bientôt.</p>',
@@ -122,16 +92,7 @@ export function registerOutside(app: FastifyInstance, ctx: Context): void {
     const text = typeof q.q === 'string' ? fold(q.q) : '';
     const limitRaw = typeof q.limit === 'string' && /^\d{1,2}$/.test(q.limit) ? Number(q.limit) : 5;
     const limit = Math.min(Math.max(limitRaw, 1), 20);
-    const towns =
-      text.length < 2
-        ? []
-        : (db.prepare('SELECT * FROM Town ORDER BY Id').all() as {
-            Label: string;
-            Postcode: string;
-            Context: string;
-            Lat: number | null;
-            Lon: number | null;
-          }[]);
+    const towns = text.length < 2 ? [] : ctx.places.towns();
     const scored = towns
       .map((t) => {
         const label = fold(t.Label);

@@ -1,23 +1,25 @@
 // Push installations (mobile-apps client), push tags, and the dev push channel for browser builds.
-import type { FastifyInstance } from 'fastify';
-import { requireSession, type Context } from '../context.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bearerToken } from '../services/auth.ts';
+import type { Context } from '../context.ts';
 
-export function registerPush(app: FastifyInstance, ctx: Context): void {
-  app.put('/push/installations/:id', async (request, reply) => {
-    ctx.push.putInstallation((request.params as Record<string, string>).id!, request.body);
+const installationHeader = (request: FastifyRequest): string | undefined => {
+  const h = request.headers['x-zumo-installation-id'];
+  return Array.isArray(h) ? h[0] : h;
+};
+
+/** Open to the installations themselves: they prove who they are by their own id. */
+export function pushRoutes(app: FastifyInstance, ctx: Context): void {
+  app.put<{ Params: { id: string } }>('/push/installations/:id', async (request, reply) => {
+    ctx.push.putInstallation(request.params.id, request.body, installationHeader(request));
     return reply.code(200).send();
   });
 
-  app.delete('/push/installations/:id', async (request, reply) => {
-    ctx.push.deleteInstallation((request.params as Record<string, string>).id!);
+  // The mobile-apps client sends no bearer header; a session of the buyer who tagged it may delete it too.
+  app.delete<{ Params: { id: string } }>('/push/installations/:id', async (request, reply) => {
+    const session = ctx.auth.session(bearerToken(request.headers.authorization));
+    ctx.push.deleteInstallation(request.params.id, { installationHeader: installationHeader(request), buyerId: session?.buyerId ?? null });
     return reply.code(204).send();
-  });
-
-  app.post('/espaceclient/Push/tags', async (request, reply) => {
-    const session = requireSession(ctx, request, reply);
-    if (!session) return reply;
-    ctx.push.setTags(session.buyerId, request.body);
-    return reply.code(200).send();
   });
 
   /**
@@ -27,12 +29,27 @@ export function registerPush(app: FastifyInstance, ctx: Context): void {
    * {"type":"notification","payload":<the installation's template, filled>,"data":{...}}.
    */
   app.get('/push/channel', { websocket: true }, (socket, request) => {
-    const wanted = (request.query as Record<string, unknown>).handle;
+    const wanted = (request.query as Record<string, unknown>)['handle'];
     const handle = ctx.push.openChannel(socket, typeof wanted === 'string' ? wanted : undefined);
     socket.send(JSON.stringify({ type: 'registered', handle }));
     socket.on('close', () => ctx.push.closeChannel(handle, socket));
     socket.on('message', () => {
       /* the channel only speaks one way */
     });
+  });
+}
+
+const TAGS = {
+  type: 'object',
+  required: ['installationId', 'tags'],
+  additionalProperties: false,
+  properties: { installationId: { type: 'string' }, tags: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
+
+/** In the authenticated scope. */
+export function pushTagRoutes(scope: FastifyInstance, ctx: Context): void {
+  scope.post('/espaceclient/Push/tags', { schema: { body: TAGS } }, async (request, reply) => {
+    ctx.push.setTags(request.session.buyerId, request.body);
+    return reply.code(200).send();
   });
 }

@@ -1,15 +1,10 @@
 // Identity provider tokens (JWT, HS256) and the back end's own opaque session tokens.
-import { createHash, randomBytes } from 'node:crypto';
+import { randomBytes } from 'node:crypto';
 import { SignJWT, jwtVerify } from 'jose';
-import type { Store } from './store.js';
-import { verifyPassword } from './passwords.js';
+import type { Accounts, Buyer } from '../repositories/accounts.ts';
+import { verifyPassword } from './passwords.ts';
 
-export interface Buyer {
-  Id: number;
-  Email: string;
-  Name: string;
-  UserReference: string;
-}
+export type { Buyer } from '../repositories/accounts.ts';
 
 export interface Session {
   token: string;
@@ -20,24 +15,16 @@ export interface Session {
 const SESSION_DAYS = 30;
 const TOKEN_SECONDS = 3600;
 
-const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
-
 export class Auth {
-  private key: Uint8Array;
-
   constructor(
-    private store: Store,
-    jwtKey: string,
+    private accounts: Accounts,
+    private readonly key: Uint8Array,
     private clientIds: string[],
-  ) {
-    this.key = new TextEncoder().encode(jwtKey);
-  }
+  ) {}
 
   /** The buyer whose credentials these are, or null. */
   checkCredentials(email: string, password: string): Buyer | null {
-    const row = this.store.db
-      .prepare('SELECT Id, Email, Name, UserReference, PasswordHash FROM Buyer WHERE Email = ?')
-      .get(email.trim()) as (Buyer & { PasswordHash: string }) | undefined;
+    const row = this.accounts.buyerWithHash(email.trim());
     if (!row || !verifyPassword(password, row.PasswordHash)) return null;
     const { PasswordHash: _, ...buyer } = row;
     return buyer;
@@ -63,44 +50,34 @@ export class Auth {
   async verifyToken(token: string, use: 'id' | 'access'): Promise<number | null> {
     try {
       const { payload } = await jwtVerify(token, this.key, { algorithms: ['HS256'], audience: this.clientIds });
-      if (payload.tokenUse !== use || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
+      if (payload['tokenUse'] !== use || !payload.sub || !/^\d+$/.test(payload.sub)) return null;
       const id = Number(payload.sub);
-      return this.store.db.prepare('SELECT 1 FROM Buyer WHERE Id = ?').get(id) ? id : null;
+      return this.accounts.buyer(id) ? id : null;
     } catch {
       return null;
     }
   }
 
-  /** Opens a session on one of the buyer's missions; the token is stored hashed only. */
+  /** Opens a session on one of the buyer's missions; the token is stored as its digest only. */
   openSession(buyerId: number, missionId: number): string {
     const token = randomBytes(32).toString('base64url');
-    this.store.db.transaction(() => {
-      this.store.db
-        .prepare('INSERT INTO Session (TokenHash, BuyerId, MandatId, CreatedAt, ExpiresAt) VALUES (?, ?, ?, ?, ?)')
-        .run(sha256(token), buyerId, missionId, this.store.now(), Date.now() + SESSION_DAYS * 86400_000);
-    })();
+    this.accounts.openSession(token, buyerId, missionId, Date.now() + SESSION_DAYS * 86400_000);
     return token;
   }
 
   session(token: string | undefined | null): Session | null {
     if (!token || token.length > 200) return null;
-    const row = this.store.db
-      .prepare('SELECT BuyerId, MandatId, ExpiresAt, RevokedAt FROM Session WHERE TokenHash = ?')
-      .get(sha256(token)) as { BuyerId: number; MandatId: number; ExpiresAt: number; RevokedAt: string | null } | undefined;
+    const row = this.accounts.session(token);
     if (!row || row.RevokedAt || row.ExpiresAt < Date.now()) return null;
     return { token, buyerId: row.BuyerId, missionId: row.MandatId };
   }
 
   revoke(token: string): void {
-    this.store.db.transaction(() => {
-      this.store.db
-        .prepare('UPDATE Session SET RevokedAt = ? WHERE TokenHash = ? AND RevokedAt IS NULL')
-        .run(this.store.now(), sha256(token));
-    })();
+    this.accounts.revoke(token);
   }
 
   buyer(id: number): Buyer | null {
-    return (this.store.db.prepare('SELECT Id, Email, Name, UserReference FROM Buyer WHERE Id = ?').get(id) as Buyer) ?? null;
+    return this.accounts.buyer(id);
   }
 }
 

@@ -196,19 +196,36 @@ export function textPdf(text: string, title: string): Buffer {
   return Buffer.from(body, 'latin1');
 }
 
-/** Generated pictures are deterministic: keep the last few in memory. */
+/** Generated pictures are deterministic: keep the most recently used ones, up to a number of bytes. */
 export class PictureCache {
   private map = new Map<string, Buffer>();
-  constructor(private max = 48) {}
+  private bytes = 0;
+  /** How many pictures were drawn (each costs tens of milliseconds of CPU). */
+  made = 0;
+  constructor(private maxBytes = 32 * 1024 * 1024) {}
   get(key: string, make: () => Buffer): Buffer {
     let v = this.map.get(key);
     if (v) {
       this.map.delete(key);
     } else {
       v = make();
-      if (this.map.size >= this.max) this.map.delete(this.map.keys().next().value!);
+      this.made++;
+      this.bytes += v.length;
+      for (const [k, old] of this.map) {
+        if (this.bytes <= this.maxBytes) break;
+        this.map.delete(k);
+        this.bytes -= old.length;
+      }
     }
     this.map.set(key, v);
     return v;
   }
+}
+
+/** Sizes a generated photo comes in: a requested side is taken up to the next of these. */
+export const PHOTO_SIDES = [200, 300, 400, 600, 800, 1200, 1600] as const;
+
+export function photoSide(requested: unknown, fallback: number): number {
+  const n = typeof requested === 'string' && /^\d{1,5}$/.test(requested) ? Number(requested) : fallback;
+  return PHOTO_SIDES.find((s) => s >= n) ?? PHOTO_SIDES[PHOTO_SIDES.length - 1]!;
 }

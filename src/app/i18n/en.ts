@@ -73,6 +73,8 @@ export const en: TextTable = {
   LOGOUT: 'Logout',
   MAKEOFFER: 'Make offer',
   MAP: 'Map',
+  MAPNOPOSITION: 'None of these properties has a position on the map yet',
+  MAPOFFLINE: 'Map background unavailable offline',
   ME: 'Me',
   METRO: 'Subway',
   MIDDLESCHOOL: 'Middle school',

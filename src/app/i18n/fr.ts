@@ -74,6 +74,8 @@ export const fr: TextTable = {
   LOGOUT: 'Déconnexion',
   MAKEOFFER: 'Faire une offre',
   MAP: 'Carte',
+  MAPNOPOSITION: "Aucun de ces biens n'a encore de position sur la carte",
+  MAPOFFLINE: 'Fond de carte indisponible hors ligne',
   ME: 'Moi',
   METRO: 'Metro',
   MIDDLESCHOOL: 'Collège',

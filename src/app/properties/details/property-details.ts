@@ -36,8 +36,10 @@ import { ToastService } from '../../core/toast.service';
 import { Texts } from '../../i18n/texts';
 import { OTHER_APPS } from '../../platform/apps';
 import { LINKS } from '../../platform/links';
+import { NavigationHistory } from '../../router/navigation-history';
 import { RouterHelper } from '../../router/router-helper';
 import { FileKind, fileKind } from '../../data/file-kind';
+import { recordPosition } from '../../data/position';
 import { LoadFailed } from '../../shared/load-failed';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
 import {
@@ -103,6 +105,7 @@ export class PropertyDetails {
 
   private readonly route = inject(ActivatedRoute);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly navigation = inject(NavigationHistory);
   private readonly service = inject(PropertyStatusService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(DialogService);
@@ -295,13 +298,20 @@ export class PropertyDetails {
 
   /** The phone's navigation app towards the property, when it has a position. */
   navigateTo(property: Property): void {
-    const { latitude: lat, longitude: lng } = property;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.apps?.navigate({ lat, lng }).catch(() => undefined);
+    const at = recordPosition(property);
+    if (at) this.apps?.navigate(at).catch(() => undefined);
   }
 
-  /** Back to the list, on the tab it showed and with its map open again when the details came from it. */
+  /**
+   * Back to the list, on the tab it showed and with its map open again when the details came
+   * from it. When the list is the screen just left, that is a step back in the history, as the
+   * phone's back button takes: pushing it again would leave these details behind it.
+   */
   back(): void {
+    if (this.previous()?.name === 'properties.list' && this.navigation.canGoBack()) {
+      history.back();
+      return;
+    }
     const status = this.previous()?.params['status'];
     void this.routerHelper.go('properties.list', { status: status == null ? '' : String(status), map: this.listMap });
   }

@@ -3,11 +3,11 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { mkdirSync, mkdtempSync, readdirSync, rmSync, unlinkSync, writeFileSync, existsSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { DATA_TABLES, getSetting, openDatabase, setSetting, type DB } from '../db.js';
-import { normaliseFixture, type NormalFixture } from '../fixture.js';
-import { formatWall } from '../time.js';
-import { hashPassword } from './passwords.js';
-import { encodePng, housePicture, textPdf } from './media.js';
+import { DATA_TABLES, getSetting, openDatabase, setSetting, type DB } from '../db.ts';
+import { normaliseFixture, type NormalFixture } from '../fixture.ts';
+import { formatWall } from '../time.ts';
+import { hashPassword } from '../services/passwords.ts';
+import { encodePng, housePicture, textPdf } from '../services/media.ts';
 
 export interface Credential {
   email: string;
@@ -65,15 +65,42 @@ export class Store {
     return formatWall(Date.now(), this.zone);
   }
 
-  /** Whether the database already holds this fixture, seeded today when its dates are relative. */
-  holds(hash: string): boolean {
-    if (getSetting(this.db, 'fixtureHash') !== hash) return false;
+  /**
+   * Brings the database to the fixture at start. What it holds is never replaced silently: it is seeded
+   * when empty, when asked (`reset`) or when the fixture's content changed; on a later day, relative
+   * fixture dates are re-anchored to today only when nothing was written since seeding (sessions and push
+   * installations survive that). Returns a line for the console saying what happened, or null when the
+   * database was taken as it is.
+   */
+  open(input: unknown, hash: string, opts: { demoPassword: string; reset: boolean }): string | null {
+    const seededHash = getSetting(this.db, 'fixtureHash');
+    const reseed = (note: string | null, keep: readonly string[] = []) => {
+      this.seed(input, opts.demoPassword, hash, keep);
+      return note;
+    };
+    if (seededHash === undefined) return reseed(null);
+    if (opts.reset) return reseed('Loaded the fixture afresh (--reset): what was written before is gone.');
+    if (seededHash !== hash) return reseed('The fixture changed since the database was seeded: loaded it afresh.');
+    this.adoptCredentials(input, opts.demoPassword);
+    this.sweep();
     const day = getSetting(this.db, 'relativeDay');
-    return !day || day === this.now().slice(0, 10);
+    const today = this.now().slice(0, 10);
+    if (!day || day === today) return null;
+    const written = getSetting(this.db, 'writtenAt');
+    if (!written) {
+      return reseed(`Moved the fixture's relative dates from ${day} to today (nothing had been written since).`, KEPT_ON_REANCHOR);
+    }
+    return (
+      `Kept what was written since ${day}; the fixture's relative dates still count from that day. ` +
+      'Start with --reset to load the fixture afresh (what was written is then lost).'
+    );
   }
 
-  /** Replaces every record with the fixture's; nothing changes when the fixture is refused. */
-  seed(input: unknown, demoPassword: string, hash = ''): NormalFixture {
+  /**
+   * Replaces every record with the fixture's, but for the tables in `keep` (whose rows must still fit the
+   * fixture's buyers and missions); nothing changes when the fixture is refused.
+   */
+  seed(input: unknown, demoPassword: string, hash = '', keep: readonly string[] = []): NormalFixture {
     const f = normaliseFixture(input, { zone: this.zone, now: Date.now(), demoPassword });
     const hashes = f.buyers.map((b) => hashPassword(b.Password));
     const written: string[] = [];
@@ -102,7 +129,9 @@ export class Store {
     try {
       for (const c of contentFiles) written.push(this.writeContent(c.bytes));
       this.db.transaction(() => {
-        for (const t of DATA_TABLES) this.db.prepare(`DELETE FROM ${t}`).run();
+        // Kept rows point at buyers and missions that are deleted and inserted again.
+        if (keep.length) this.db.pragma('defer_foreign_keys = ON');
+        for (const t of DATA_TABLES) if (!keep.includes(t)) this.db.prepare(`DELETE FROM ${t}`).run();
         const ins = (table: string, row: Row) => {
           const cols = Object.keys(row);
           this.db
@@ -154,6 +183,7 @@ export class Store {
         setSetting(this.db, 'deprecation', JSON.stringify(f.deprecation));
         setSetting(this.db, 'fixtureHash', hash);
         if (f.relative) setSetting(this.db, 'relativeDay', this.now().slice(0, 10));
+        this.db.prepare("DELETE FROM Setting WHERE Key = 'writtenAt'").run();
       })();
     } catch (e) {
       for (const n of written) this.removeContent(n);
@@ -185,6 +215,9 @@ export class Store {
     if (this.ownsFilesDir) rmSync(this.filesDir, { recursive: true, force: true });
   }
 }
+
+/** What a re-anchoring of dates keeps: nobody is signed out, no phone loses its push registration. */
+const KEPT_ON_REANCHOR = ['Session', 'PushInstallation', 'PushTag'];
 
 const credentialsOf = (f: NormalFixture): Credential[] => f.buyers.map((b) => ({ email: b.Email, password: b.Password, name: b.Name }));
 

@@ -3,8 +3,8 @@
 // registers that handle as its installation's pushChannel. Notifications for a buyer go to every
 // installation tagged with his user reference whose channel is open.
 import { randomBytes } from 'node:crypto';
-import { ClientError } from './entities.js';
-import type { Store } from './store.js';
+import { ClientError } from '../refusals.ts';
+import type { Store } from './store.ts';
 
 export const GUID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i;
 const PLATFORMS = ['gcm', 'apns', 'wns'];
@@ -30,8 +30,12 @@ export class Push {
 
   constructor(private store: Store) {}
 
-  putInstallation(id: string, body: unknown): void {
+  /** Registers an installation; its mobile-apps client names it in X-ZUMO-INSTALLATION-ID too. */
+  putInstallation(id: string, body: unknown, installationHeader: string | undefined): void {
     if (!GUID.test(id)) throw new ClientError(400, 'The installation id is not a GUID.');
+    if (installationHeader?.toLowerCase() !== id.toLowerCase()) {
+      throw new ClientError(400, 'X-ZUMO-INSTALLATION-ID must name the installation.');
+    }
     if (!isObject(body)) throw new ClientError(400, 'The installation must be a JSON object.');
     for (const k of Object.keys(body)) if (!INSTALLATION_MEMBERS.includes(k)) throw new ClientError(400, `Unknown member "${k}".`);
     if (
@@ -56,7 +60,8 @@ export class Push {
       db.prepare(
         `INSERT INTO PushInstallation (InstallationId, PushChannel, Platform, Templates, Body, UpdatedAt) VALUES (?, ?, ?, ?, ?, ?)
          ON CONFLICT(InstallationId) DO UPDATE SET PushChannel = excluded.PushChannel, Platform = excluded.Platform,
-           Templates = excluded.Templates, Body = excluded.Body, UpdatedAt = excluded.UpdatedAt`,
+           Templates = excluded.Templates, Body = excluded.Body, UpdatedAt = excluded.UpdatedAt,
+           Registration = PushInstallation.Registration + 1`,
       ).run(
         id.toLowerCase(),
         body.pushChannel,
@@ -68,16 +73,30 @@ export class Push {
     })();
   }
 
-  deleteInstallation(id: string): void {
+  /**
+   * Removes an installation for the installation itself (its mobile-apps client names it in
+   * X-ZUMO-INSTALLATION-ID) or for a session of the buyer who tagged it.
+   */
+  deleteInstallation(id: string, by: { installationHeader: string | undefined; buyerId: number | null }): void {
     if (!GUID.test(id)) throw new ClientError(400, 'The installation id is not a GUID.');
     const db = this.store.db;
+    const itself = by.installationHeader?.toLowerCase() === id.toLowerCase();
+    if (!itself) {
+      if (by.buyerId === null) throw new ClientError(401, 'The installation or the session that tagged it must ask for this.');
+      const tagged = db.prepare('SELECT 1 FROM PushTag WHERE InstallationId = ? AND BuyerId = ?').get(id, by.buyerId);
+      if (!tagged) throw new ClientError(403, 'This installation is not yours.');
+    }
     db.transaction(() => {
       db.prepare('DELETE FROM PushTag WHERE InstallationId = ?').run(id);
       db.prepare('DELETE FROM PushInstallation WHERE InstallationId = ?').run(id);
     })();
   }
 
-  /** The installation's tag (user reference and language) replaces the ones it had. */
+  /**
+   * The installation's tag (user reference and language) replaces the ones it had. Another buyer's tag is
+   * replaced only once the installation has registered again since it was set, as a phone does when a new
+   * buyer signs in on it: a session alone cannot take over someone else's installation.
+   */
   setTags(buyerId: number, body: unknown): void {
     if (!isObject(body)) throw new ClientError(400, 'The body must be a JSON object.');
     for (const k of Object.keys(body)) if (k !== 'installationId' && k !== 'tags') throw new ClientError(400, `Unknown member "${k}".`);
@@ -86,12 +105,24 @@ export class Push {
     if (typeof tags !== 'string' || !tags.trim() || tags.length > 200) throw new ClientError(400, 'tags must be a non-empty text.');
     const db = this.store.db;
     db.transaction(() => {
+      const registration =
+        (
+          db.prepare('SELECT Registration FROM PushInstallation WHERE InstallationId = ?').get(installationId) as
+            { Registration: number } | undefined
+        )?.Registration ?? 0;
+      const other = db
+        .prepare('SELECT MAX(Registration) AS taggedAt FROM PushTag WHERE InstallationId = ? AND BuyerId <> ?')
+        .get(installationId, buyerId) as { taggedAt: number | null };
+      if (other.taggedAt !== null && registration <= other.taggedAt) {
+        throw new ClientError(403, 'This installation is tagged for another buyer; it must register again first.');
+      }
       db.prepare('DELETE FROM PushTag WHERE InstallationId = ?').run(installationId);
-      db.prepare('INSERT INTO PushTag (InstallationId, Tag, BuyerId, UpdatedAt) VALUES (?, ?, ?, ?)').run(
+      db.prepare('INSERT INTO PushTag (InstallationId, Tag, BuyerId, UpdatedAt, Registration) VALUES (?, ?, ?, ?, ?)').run(
         installationId.toLowerCase(),
         tags,
         buyerId,
         this.store.now(),
+        registration,
       );
     })();
   }
