@@ -100,6 +100,9 @@ test.describe('network faults', () => {
     await startSignedIn(page, session);
     await page.goto('./#/documents');
     await expect(page.locator('button.document')).toHaveCount(2);
+    // The app's code all here, as on a phone: the screens' parts load in the background once
+    // the first screen is up, and a browser offline could not fetch the agenda's.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(banner(page)).toHaveText('You are offline');
     await page.goto('./#/agenda');
