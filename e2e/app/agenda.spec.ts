@@ -1,8 +1,9 @@
-import { Page, expect, test } from './page-watch';
+import { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import { enUS, fr } from 'date-fns/locale';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, fault, resetStandIn } from './stand-in';
+import { API, buyers, fault } from './stand-in';
+import { expect, test } from './fixtures';
 
 // The stand-in writes Paris wall-clock times; the app must show those digits on a phone in Paris.
 test.use({ timezoneId: 'Europe/Paris' });
@@ -35,10 +36,6 @@ async function openAgenda(page: Page, who: { email: string; password: string; ma
 }
 
 test.describe('agenda', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   for (const [lang, locale, texts] of [
     ['en', enUS, { selection: 'Selected S-1003', pre: '(Pre inspection)', address: 'Property address' }],
     ['fr', fr, { selection: 'Sélection S-1003', pre: '(Pré-visite)', address: 'Adresse du bien' }],

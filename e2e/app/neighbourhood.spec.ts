@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { APIRequestContext, Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const PROXY = '/espaceclient/utils/KelQuartier';
 
@@ -67,9 +68,8 @@ const badge = (page: Page, category: string) => sheet(page).locator(`[data-categ
 test.describe('neighbourhood map', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('fetches the district profile, then shows the property alone above a usable map', async ({ page, request }) => {

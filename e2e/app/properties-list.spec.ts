@@ -1,7 +1,8 @@
-import { APIRequestContext, Locator, Page, expect, test } from './page-watch';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API } from '../ports';
+import { expect, test } from './fixtures';
 
 const fixture = JSON.parse(readFileSync('e2e/fixtures/properties.json', 'utf8'));
 const lea = { email: 'lea.petit@example.com', password: 'Test-4321!', mandatId: 4001 };

@@ -1,7 +1,8 @@
-import { Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, resetStandIn } from './stand-in';
+import { Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API } from './stand-in';
 import { E2E_API_PORT } from '../ports';
+import { expect, test } from './fixtures';
 
 /** Addresses handed to the phone's browser, recorded instead of opened (nothing leaves the machine). */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -30,9 +31,8 @@ async function openDetails(page: Page, session: Session, id: number, lang?: 'en'
 test.describe('property details', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('a full property shows its figures, details, files and videos', async ({ page }) => {

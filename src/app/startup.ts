@@ -20,6 +20,7 @@ import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
 import { CommentOutboxService } from './realtime/comment-outbox.service';
+import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
 
@@ -44,13 +45,13 @@ export class Startup {
   private readonly dateAdapter = inject(DateAdapter);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
+  // Created with the sequence, before the session is restored, as the hub service expects.
+  private readonly hub = inject(NotificationsService);
+  // Sends what an earlier run left unsent once the hub connects.
+  private readonly outbox = inject(CommentOutboxService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
-    // Created before the session is restored, as the hub service expects.
-    inject(NotificationsService);
-    // Sends what an earlier run left unsent once the hub connects.
-    inject(CommentOutboxService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();
@@ -110,8 +111,9 @@ export class Startup {
     void this.device.ready().then(async () => {
       try {
         await this.device.setKeyboardResize();
-      } catch {
-        // keyboard mode is cosmetic
+      } catch (error) {
+        // The keyboard mode is cosmetic.
+        reportError('Keyboard mode', error);
       }
       if (this.auth.isAuth()) this.push.initPushNotification();
       this.events.on('logged-in').subscribe(() => this.push.initPushNotification());

@@ -14,6 +14,7 @@ import { Property } from '../data/property.model';
 import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
+import { reportError } from '../core/report-error';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
@@ -52,8 +53,8 @@ export class Agenda implements OnInit {
   /** Starts the navigation app; a property without coordinates or street does nothing. */
   navigateTo(entry: AgendaEntry): void {
     const destination = navigationDestination(entry);
-    // A launch that fails is the phone's to report.
-    if (destination !== undefined) this.apps.navigate(destination).catch(() => undefined);
+    if (destination !== undefined)
+      this.apps.navigate(destination).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
   protected hasDestination(entry: AgendaEntry): boolean {

@@ -31,6 +31,7 @@ import { FileKind, fileKind } from '../data/file-kind';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
+import { reportUnlessCancelled } from '../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -128,7 +129,9 @@ export class Documents implements OnInit {
         panelClass: 'document-upload-dialog',
         ariaLabel: this.texts.lookup('IMPORT'),
       });
-    } catch {
+    } catch (error) {
+      // Dismissed: an upload it started may still end well.
+      reportUnlessCancelled('The upload dialog')(error);
       const outliving = sending as Promise<void> | undefined;
       if (outliving)
         uploaded = await outliving.then(

@@ -2,7 +2,7 @@ import { environment } from '../../environments/environment';
 import { TextTable, telLink } from './text-table';
 
 /** English texts. The keys are those of the French table; English is also the fallback language. */
-export const en: TextTable = {
+export const en = {
   ADDRESS: 'Address',
   AGENDA: 'Agenda',
   AGENDAITEMCOMMENT: 'Comment',
@@ -175,4 +175,4 @@ export const en: TextTable = {
     TITLE: 'LUMOR - {{route}}',
     NEWPROPERTY: 'New property {{id}}',
   },
-};
+} as const satisfies TextTable;

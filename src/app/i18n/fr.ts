@@ -1,8 +1,10 @@
 import { environment } from '../../environments/environment';
-import { TextTable, telLink } from './text-table';
+import type { TextTableLike } from './text-keys';
+import { telLink } from './text-table';
+import type { en } from './en';
 
 /** French texts. The keys are those of the English table. */
-export const fr: TextTable = {
+export const fr: TextTableLike<typeof en> = {
   ADDRESS: 'Adresse',
   AGENDA: 'Agenda',
   AGENDAITEMCOMMENT: 'Commentaire',

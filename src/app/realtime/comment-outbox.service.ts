@@ -10,7 +10,7 @@ import { PropertyComment } from '../data/property.model';
 import { toCamel } from '../data/to-camel';
 import { CommentOutbox, OutboxEntry } from './comment-outbox';
 import { arrivedComment } from './hub-comment';
-import { loggable } from '../core/log';
+import { reportError } from '../core/report-error';
 
 /** What is kept: the entries, and the session they were written in. */
 interface StoredOutbox {
@@ -43,7 +43,7 @@ export class CommentOutboxService extends CommentOutbox {
           entries.length && owner
             ? storage.set(STORAGE_KEYS.outbox, JSON.stringify({ owner, entries } satisfies StoredOutbox))
             : storage.remove(STORAGE_KEYS.outbox)
-        ).catch((error: unknown) => console.error('Outbox not saved', loggable(error))),
+        ).catch((error: unknown) => reportError('Outbox not saved', error)),
       newKey: () => crypto.randomUUID(),
     });
     this.restore(stored?.entries ?? []);
@@ -104,7 +104,7 @@ export function storedOutbox(storage: KeyValueStorage): StoredOutbox | null {
     );
     return { owner: value.owner, entries };
   } catch (error) {
-    console.error('Outbox unreadable', loggable(error));
+    reportError('Outbox unreadable', error);
     return null;
   }
 }

@@ -77,8 +77,8 @@ describe('signalRClient refusals', () => {
     responseText = '{"Message":"Authorization has been denied for this request."}';
     withCredentials = false;
     onreadystatechange: (() => void) | null = null;
-    open(): void {}
-    setRequestHeader(): void {}
+    open = (): void => undefined;
+    setRequestHeader = (): void => undefined;
     // As a real one: aborting a finished request resets its status.
     abort(): void {
       this.status = 0;

@@ -8,7 +8,7 @@ import { bearer } from '../session/session';
 import { SendError } from './comment-outbox';
 import { HUB_CLIENT_FACTORY } from './hub-client';
 import { HubClient, HubMethodError, refusedStatus } from './hub-client.model';
-import { loggable } from '../core/log';
+import { reportError } from '../core/report-error';
 
 export const HUB_NAME = 'notificationBienHub';
 export const RECONNECT_DELAY_MS = 1000;
@@ -77,7 +77,7 @@ export class NotificationsService {
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
     client.onError((error) => {
-      console.error('Hub error', loggable(error));
+      reportError('Hub error', error);
       this.refused(error);
     });
     let resumed = false;
@@ -155,6 +155,6 @@ export class NotificationsService {
   private invoke(method: string, arg: unknown): void {
     const client = this.client;
     if (!client) return;
-    client.invoke(method, arg).catch((error: unknown) => console.error(`Hub ${method} failed`, loggable(error)));
+    client.invoke(method, arg).catch((error: unknown) => reportError(`Hub ${method} failed`, error));
   }
 }

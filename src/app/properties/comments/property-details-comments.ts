@@ -42,7 +42,7 @@ import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
 import { CommentOutboxService } from '../../realtime/comment-outbox.service';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { CommentDrafts } from './comment-drafts';
-import { loggable } from '../../core/log';
+import { reportError } from '../../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -115,6 +115,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
 })
 export class PropertyDetailsComments {
   /** Resolved: the outcome of the property's load; nothing in it for an unknown id. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- bound from the route's `property` resolve
   readonly outcome = input<Loaded<Property | undefined>>(undefined, { alias: 'property' });
   /** The state being left; the back arrow always leads to the details instead. */
   readonly previous = input<unknown>(undefined);
@@ -254,7 +255,7 @@ export class PropertyDetailsComments {
     try {
       fresh = await runInInjectionContext(this.injector, () => loadProperty(property.bienRessourceId));
     } catch (error) {
-      console.error('Thread not read again', loggable(error));
+      reportError('Thread not read again', error);
       return;
     }
     if (!fresh || this.property() !== property) return;

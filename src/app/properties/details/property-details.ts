@@ -69,14 +69,16 @@ import {
   videoAddress,
 } from './property-details-view';
 import { PropertyGallery, gallerySlides } from './property-gallery';
-import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
-import { loggable } from '../../core/log';
+import { reportError } from '../../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
 
 /** Everything the coach has put on one property, with its status moves. */
 @Component({
@@ -91,6 +93,9 @@ const SWIPE_MIN = 60;
     MatIconModule,
     MatMenuModule,
     MatTabsModule,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
     TranslatePipe,
     PropertyGallery,
   ],
@@ -115,6 +120,7 @@ export class PropertyDetails {
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
+  protected readonly lang = this.appState.lang;
   private readonly dateLocale = inject(DateLocale);
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
@@ -145,6 +151,12 @@ export class PropertyDetails {
   /** The carousel's current photo, where the gallery opens. */
   protected readonly slideIndex = signal(0);
   protected readonly selectedTab = signal(0);
+  /** Every tab of the record can be swiped to: the information, then one per list it has. */
+  protected readonly swipeTabs = computed(() => {
+    const p = this.record();
+    const lists = p ? [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length : 0;
+    return Array<boolean>(1 + lists).fill(true);
+  });
   protected readonly unread = computed(() => {
     const p = this.record();
     return p ? unreadCount(p) : 0;
@@ -173,7 +185,6 @@ export class PropertyDetails {
   protected readonly videoAddress = videoAddress;
   protected readonly placeholder = coverBackground(undefined);
 
-  private swipeFrom: { x: number; y: number } | undefined;
   private entering = false;
 
   constructor() {
@@ -299,7 +310,7 @@ export class PropertyDetails {
   /** The phone's navigation app towards the property, when it has a position. */
   navigateTo(property: Property): void {
     const at = recordPosition(property);
-    if (at) this.apps?.navigate(at).catch(() => undefined);
+    if (at) this.apps?.navigate(at).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
   /**
@@ -324,40 +335,12 @@ export class PropertyDetails {
     return coverBackground(src);
   }
 
-  protected price(value: number): string {
-    return formatPrice(value, this.appState.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.appState.lang());
-  }
-
   protected ago(date: unknown): string {
     return relativeTime(date, this.now(), this.dateLocale.locale());
   }
 
   protected day(date: unknown): string {
     return mediumDate(date, this.dateLocale.locale());
-  }
-
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent, tabs: number): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectedTab.set(swipeTarget(this.selectedTab(), dx < 0 ? 1 : -1, Array(tabs).fill(true)));
-  }
-
-  protected tabCount(p: Property): number {
-    return 1 + [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length;
   }
 
   /** A hub comment message about this property joins its thread; others are ignored. */
@@ -376,7 +359,7 @@ export class PropertyDetails {
     try {
       server = (await runInInjectionContext(this.injector, () => loadProperty(p.bienRessourceId)))?.commentsOnProperty;
     } catch (error) {
-      console.error('Unread comments not read again', loggable(error));
+      reportError('Unread comments not read again', error);
       return;
     }
     const now = this.record();

@@ -52,13 +52,15 @@ import { NearView } from './near-view';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { loadProperties } from './properties-list.resolve';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
-import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, entryTab, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
-import { loggable } from '../../core/log';
+import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
 /**
  * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
  * near (no IntersectionObserver).
@@ -111,6 +113,9 @@ function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, fr
     MatMenuModule,
     MatTabsModule,
     NearView,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
     TranslatePipe,
   ],
   templateUrl: './properties-list.html',
@@ -131,7 +136,7 @@ export class PropertiesList implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly lang = inject(AppState).lang;
+  protected readonly lang = inject(AppState).lang;
   private readonly texts = inject(Texts);
   private readonly injector = inject(Injector);
 
@@ -164,7 +169,6 @@ export class PropertiesList implements OnInit {
   protected readonly typeLabelKey = typeLabelKey;
   protected readonly unreadCount = unreadCount;
 
-  private swipeFrom: { x: number; y: number } | undefined;
   /** Each tab's card list, while it is drawn. */
   private readonly cardLists = viewChildren<ElementRef<HTMLElement>>('cards');
   /** Each tab's place, kept in the list's history entry. */
@@ -285,7 +289,7 @@ export class PropertiesList implements OnInit {
         panelClass: 'properties-map-panel',
         ariaLabel: this.texts.lookup('MAP'),
       })
-      .catch(() => undefined)
+      .catch(reportUnlessCancelled('The map of the list'))
       .finally(() => {
         // Closed by the buyer, not by the change of screen that the map started.
         if (!this.destroyed && !this.router.currentNavigation()) this.setOwnParams({ map: false });
@@ -332,32 +336,8 @@ export class PropertiesList implements OnInit {
     this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
   }
 
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectTab(swipeTarget(this.selectedIndex(), dx < 0 ? 1 : -1, this.enabled()));
-  }
-
   protected cover(p: Property): string {
     return coverBackground(coverPhoto(p));
-  }
-
-  protected price(value: number): string {
-    return formatPrice(value, this.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.lang());
   }
 
   /** A hub comment message for a listed property joins its thread; others are ignored. */
@@ -375,7 +355,7 @@ export class PropertiesList implements OnInit {
     try {
       fresh = await runInInjectionContext(this.injector, loadProperties);
     } catch (error) {
-      console.error('Unread comments not read again', loggable(error));
+      reportError('Unread comments not read again', error);
       return;
     }
     const threads = new Map(fresh.map((p) => [p.bienRessourceId, p.commentsOnProperty ?? []]));

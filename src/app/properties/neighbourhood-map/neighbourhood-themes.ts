@@ -1,21 +1,22 @@
 import { positionOf } from '../../data/position';
 import { Place } from './kelquartier.service';
+import type { TextKey } from '../../i18n/text-keys';
 
 /** A kind of point of interest: the provider's theme code, its text key, its marker picture. */
 export interface Theme {
   id: string;
-  name: string;
+  name: TextKey;
   icon: string;
 }
 
 export interface Category {
-  name: string;
+  name: TextKey;
   /** Name in the app's icon set. */
   icon: string;
   themes: readonly Theme[];
 }
 
-const theme = (id: string, name: string, picture: string): Theme => ({ id, name, icon: `images/markers/${picture}.png` });
+const theme = (id: string, name: TextKey, picture: string): Theme => ({ id, name, icon: `images/markers/${picture}.png` });
 
 /** The themes offered, by category, in the order shown. */
 export const CATEGORIES: readonly Category[] = [
@@ -82,7 +83,7 @@ export function widen(box: Box, factor: number): Box {
 export interface MarkerWindow {
   name: string;
   /** Text key of the place's theme; none for the property. */
-  category?: string;
+  category?: TextKey;
 }
 
 /** One marker of the neighbourhood map. */
