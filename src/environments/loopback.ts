@@ -38,6 +38,7 @@ export function loopbackEnvironment(
       signInOrigin: api,
       directoryDomain: 'lumordev.directory',
     },
+    serverZone: 'Europe/Paris',
     productionApi: 'https://api.example.invalid/',
     lead: { url: `${api}/hs/SendMobileAppLeadToHubSpot.php`, hskey: 'devHsKey0123456789abcdefg' },
     placesBase: `${api}/places`,

@@ -7,7 +7,7 @@ describe('arrivedComment', () => {
       BienMandatId: 1001,
       IsLu: false,
       Message: 'Bonjour',
-      Date: '2026-12-22T10:00:00.000',
+      Date: new Date('2026-12-22T09:00:00.000Z'),
       IsClient: false,
       NotificationBienId: 7010,
       Author: { FirstName: 'Claire' },
@@ -19,7 +19,7 @@ describe('arrivedComment', () => {
         bienRessourceId: 1001,
         isLu: false,
         message: 'Bonjour',
-        date: new Date(2026, 11, 22, 10, 0, 0),
+        date: new Date('2026-12-22T09:00:00.000Z'),
         isClient: false,
         notificationBienId: 7010,
         author: { firstName: 'Claire' },
@@ -38,7 +38,7 @@ describe('arrivedComment', () => {
   });
 
   it('takes a property id given as text, and reads missing or odd fields as empty, unread, the coach’s', () => {
-    expect(arrivedComment({ Type: 0, BienMandatId: '42', IsLu: 'true', Date: 'not a date', IsClient: 1 })?.comment).toEqual({
+    expect(arrivedComment({ Type: 0, BienMandatId: '42', IsLu: 'true', Date: 7, IsClient: 1 })?.comment).toEqual({
       type: 0,
       bienRessourceId: 42,
       isLu: false,

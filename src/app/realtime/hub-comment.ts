@@ -32,13 +32,11 @@ export function arrivedComment(message: HubNotification): ArrivedComment | null 
 }
 
 /**
- * The hub writes the server's wall-clock digits without a zone; read as the phone's own
- * wall clock they show the same digits as the loaded comments, whose dates the load shifts
- * to the phone's zone.
+ * The hub service reads the server's wall-clock digits into an instant as the message
+ * arrives; digits it could not read stay text, as the loaded threads keep them.
  */
-function hubDate(value: unknown): Date | null {
-  const time = value instanceof Date ? value : typeof value === 'string' && value ? new Date(value) : null;
-  return time && !Number.isNaN(time.getTime()) ? time : null;
+function hubDate(value: unknown): Date | string | null {
+  return value instanceof Date || (typeof value === 'string' && value !== '') ? value : null;
 }
 
 /**

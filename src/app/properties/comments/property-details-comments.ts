@@ -23,10 +23,10 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDistance } from 'date-fns';
 import { ActivatedRoute } from '@angular/router';
 import { AppState } from '../../core/app-state';
-import { DateLocale } from '../../core/date-locale';
+import { CONFIG } from '../../core/config';
+import { readServerDate } from '../../data/server-time';
 import { AppEvents } from '../../core/app-events';
 import { Loaded, screenLoad } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
@@ -36,6 +36,7 @@ import { Property, PropertyComment } from '../../data/property.model';
 import { Avatar } from '../../shared/avatar';
 import { LoadFailed } from '../../shared/load-failed';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
+import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
@@ -44,8 +45,6 @@ import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { CommentDrafts } from './comment-drafts';
 import { reportError } from '../../core/report-error';
 
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
 /** Within this many pixels of the bottom the thread counts as scrolled to it. */
 const BOTTOM_SLACK_PX = 32;
 /** Rows drawn at first. */
@@ -63,19 +62,13 @@ export interface ThreadRow {
   when: Date | null;
 }
 
-/** A comment's date as a time, or null when it cannot be read. */
-export function commentTime(date: unknown): Date | null {
-  const time = date instanceof Date ? date : typeof date === 'string' && date ? new Date(date) : null;
-  return time && !Number.isNaN(time.getTime()) ? time : null;
-}
-
 /**
  * The thread in display order: by date, oldest first (the list's order among equal
  * dates; unreadable dates last, as the latest arrivals). A run of coach comments shows
  * the coach's avatar once; every buyer comment shows the buyer's.
  */
-export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
-  const dated = comments.map((comment, index) => ({ comment, index, when: commentTime(comment.date) }));
+export function threadRows(comments: readonly PropertyComment[], zone: string): ThreadRow[] {
+  const dated = comments.map((comment, index) => ({ comment, index, when: readServerDate(comment.date, zone) }));
   dated.sort((a, b) => {
     const ta = a.when?.getTime() ?? Infinity;
     const tb = b.when?.getTime() ?? Infinity;
@@ -109,6 +102,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
     TextFieldModule,
     TranslatePipe,
     Avatar,
+    RelativeTimePipe,
   ],
   templateUrl: './property-details-comments.html',
   styleUrl: './property-details-comments.scss',
@@ -127,7 +121,7 @@ export class PropertyDetailsComments {
   private readonly routerHelper = inject(RouterHelper);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly dateLocale = inject(DateLocale);
+  private readonly zone = inject(CONFIG).serverZone;
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
   private readonly injector = inject(Injector);
@@ -142,26 +136,10 @@ export class PropertyDetailsComments {
 
   /** The thread shown: the property's list, grown by arrivals and catch-ups, marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
-  protected readonly rows = computed(() => threadRows(this.comments()));
+  protected readonly rows = computed(() => threadRows(this.comments(), this.zone));
   /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
   private readonly from = signal(0);
   protected readonly shown = computed(() => this.rows().slice(this.from()));
-  private worded: { now: number; locale: unknown; ages: Map<PropertyComment, string> } = { now: NaN, locale: undefined, ages: new Map() };
-  /**
-   * The drawn rows' relative times, worded once per row and clock tick: not on every check, nor
-   * again for the rows already drawn when older ones are added above.
-   */
-  protected readonly ages = computed(() => {
-    const now = this.now();
-    const locale = this.dateLocale.locale();
-    if (this.worded.now !== now || this.worded.locale !== locale) this.worded = { now, locale, ages: new Map() };
-    const { ages } = this.worded;
-    return this.shown().map(({ comment, when }) => {
-      let age = ages.get(comment);
-      if (age === undefined) ages.set(comment, (age = when ? formatDistance(when, now, { addSuffix: true, locale }) : ''));
-      return age;
-    });
-  });
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
   /** The text the field holds while the hub is being asked to store it. */
@@ -176,7 +154,6 @@ export class PropertyDetailsComments {
   });
   /** A comment arrived below while the buyer was reading above. */
   protected readonly newBelow = signal(false);
-  private readonly now = signal(Date.now());
 
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
@@ -207,8 +184,6 @@ export class PropertyDetailsComments {
       unlisten = () => el.removeEventListener('scroll', listener);
     });
     this.destroyRef.onDestroy(() => unlisten?.());
-    const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
-    this.destroyRef.onDestroy(() => clearInterval(clock));
     this.events
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
