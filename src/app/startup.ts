@@ -19,6 +19,7 @@ import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
@@ -46,6 +47,8 @@ export class Startup {
   private readonly availability = inject(AppDeprecationService);
   // Created with the sequence, before the session is restored, as the hub service expects.
   private readonly hub = inject(NotificationsService);
+  // Sends what an earlier run left unsent once the hub connects.
+  private readonly outbox = inject(CommentOutboxService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');

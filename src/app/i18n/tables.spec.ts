@@ -17,6 +17,11 @@ function flatten(table: TextTable): Map<string, string> {
 }
 
 const topLevelKeys = [
+  'COMMENTNOTSENT',
+  'COMMENTSENDING',
+  'DISCARD',
+  'NEWMESSAGES',
+  'OPEN',
   'ADDRESS',
   'AGENDA',
   'AGENDAITEMCOMMENT',
@@ -170,6 +175,11 @@ const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.cont
 
 /** Texts fixed by the product: [key, English, French]; null where only one language is fixed. */
 const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
+  ['COMMENTNOTSENT', 'Not sent', 'Non envoyé'],
+  ['COMMENTSENDING', 'Sending…', 'Envoi…'],
+  ['DISCARD', 'Delete', 'Supprimer'],
+  ['NEWMESSAGES', 'New messages', 'Nouveaux messages'],
+  ['OPEN', 'Open', 'Ouvrir'],
   ['ADDRESS', 'Address', 'Adresse'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
@@ -352,9 +362,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 158 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 163 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(158);
+    expect(texts.size).toBe(163);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 
