@@ -19,6 +19,7 @@ import { LookupsLoad } from './data/lookups-load';
 import { PropertiesService } from './data/properties.service';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { NavigationHistory } from './router/navigation-history';
 import { RouterHelper } from './router/router-helper';
 import { AuthService } from './session/auth.service';
@@ -38,6 +39,7 @@ describe('the start sequence', () => {
   // A signed-in start fetches the list's data ahead of the first screen.
   const lookups = { prefetch: vi.fn(), dropPrefetch: vi.fn() };
   const properties = { prefetch: vi.fn(), dropPrefetch: vi.fn() };
+  const outbox = { created: true };
 
   beforeEach(() => {
     device = new FakeDevice();
@@ -62,6 +64,7 @@ describe('the start sequence', () => {
         { provide: NotificationsService, useValue: hub },
         { provide: LookupsLoad, useValue: lookups },
         { provide: PropertiesService, useValue: properties },
+        { provide: CommentOutboxService, useValue: outbox },
       ],
     });
   });

@@ -18,6 +18,7 @@ import { setEntityNaming } from './data/entity-naming';
 import { LookupsLoad } from './data/lookups-load';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
@@ -46,6 +47,8 @@ export class Startup {
   private readonly injector = inject(Injector);
   // Created with the sequence, before the session is restored, as the hub service expects.
   private readonly hub = inject(NotificationsService);
+  // Sends what an earlier run left unsent once the hub connects.
+  private readonly outbox = inject(CommentOutboxService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
@@ -103,13 +106,16 @@ export class Startup {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.state.loader.set(true);
+        this.state.loaderShown.set(true);
       } else if (event instanceof NavigationEnd) {
         this.state.loaded.set(true);
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
         const pattern = this.routerHelper.current()?.definition.fullUrl;
         if (pattern !== undefined) void ready.then(() => this.analytics.trackView(pattern || '/'));
       } else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
       }
     });
   }

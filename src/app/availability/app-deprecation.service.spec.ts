@@ -3,12 +3,14 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { provideTranslateService } from '@ngx-translate/core';
+import { AppState } from '../core/app-state';
 import { environment } from '../../environments/environment';
 import { CONFIG } from '../core/config';
 import { DialogCancelled, DialogService, LazyDialog } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
+import { KeptData } from '../data/kept-data';
 import { AuthService } from '../session/auth.service';
 import { AppDeprecationService, DEPRECATION_PATH } from './app-deprecation.service';
 import { DeprecationStatus, deprecationFlags } from './deprecation-status';
@@ -38,6 +40,7 @@ describe('availability service', () => {
   let open: ReturnType<typeof vi.fn>;
   let closeDialog: (value: unknown) => void;
   let auth: FakeAuth;
+  let kept: { erase: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     open = vi.fn(
@@ -47,6 +50,7 @@ describe('availability service', () => {
         }),
     );
     auth = fakeAuth({ token: 't', user: {} });
+    kept = { erase: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -54,6 +58,7 @@ describe('availability service', () => {
         { provide: CONFIG, useValue: { ...environment, api: API } },
         { provide: DialogService, useValue: { open } },
         { provide: AuthService, useValue: auth },
+        { provide: KeptData, useValue: kept },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -106,6 +111,7 @@ describe('availability service', () => {
     closeDialog(undefined); // the back button cancels it
     await shown;
     expect(auth.logOut).not.toHaveBeenCalled();
+    expect(kept.erase).not.toHaveBeenCalled();
     expect(service.exitsOnBack()).toBe(false);
   });
 
@@ -118,6 +124,8 @@ describe('availability service', () => {
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(auth.logOut).toHaveBeenCalledTimes(signOuts));
     expect(auth.logOut.mock.calls[0] ?? []).toEqual([]);
+    // The sign-out erases the kept data; without a session, what may be left is erased all the same.
+    expect(kept.erase).toHaveBeenCalledTimes(isAuth ? 0 : 1);
     expect(service.exitsOnBack()).toBe(true);
     closeDialog(true);
     await shown;
@@ -139,7 +147,7 @@ describe('availability dialog', () => {
   const openExternal = vi.fn(() => Promise.resolve());
   const close = vi.fn();
 
-  function render(status: DeprecationStatus, userAgent: string) {
+  function render(status: DeprecationStatus, userAgent: string, lang = 'en') {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
@@ -149,6 +157,7 @@ describe('availability dialog', () => {
         { provide: LINKS, useValue: { openExternal, openScheme: vi.fn() } },
       ],
     });
+    TestBed.inject(AppState).lang.set(lang);
     const fixture = TestBed.createComponent(DeprecationDialog);
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement };
@@ -160,16 +169,21 @@ describe('availability dialog', () => {
   });
 
   it.each([
-    [ANDROID, 'Disponible sur Google Play', 'https://play.example/new'],
-    [IPHONE, "Télécharger sur l'AppStore", 'itms-apps://apps.example/id1'],
-  ])('on %s shows one badge, %s, that opens the store address', (userAgent, alt, address) => {
+    [ANDROID, 'en', 'PLAYSTORE_BADGE', 'images/google-play-badge-en.svg', 'https://play.example/new'],
+    [ANDROID, 'fr', 'PLAYSTORE_BADGE', 'images/google-play-badge-fr.svg', 'https://play.example/new'],
+    [IPHONE, 'fr', 'APPSTORE_BADGE', 'images/icons/app-store-badge-fr.svg', 'itms-apps://apps.example/id1'],
+    // A language without badges of its own shows the English ones.
+    [IPHONE, 'de', 'APPSTORE_BADGE', 'images/icons/app-store-badge-en.svg', 'itms-apps://apps.example/id1'],
+  ])('on %s in %s shows one badge, %s at %s, that opens the store address', (userAgent, lang, alt, src, address) => {
     const { el } = render(
       { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example/new', newAppiOSUrl: 'itms-apps://apps.example/id1' },
       userAgent,
+      lang,
     );
     const badges = el.querySelectorAll<HTMLButtonElement>('button.badge');
     expect(badges).toHaveLength(1);
     expect(badges[0].querySelector('img')?.alt).toBe(alt);
+    expect(badges[0].querySelector('img')?.getAttribute('src')).toBe(src);
     badges[0].click();
     expect(openExternal).toHaveBeenCalledWith(address);
   });

@@ -5,6 +5,7 @@ import { CONFIG } from '../core/config';
 import { DialogService, lazyDialog } from '../core/dialog.service';
 import { DeprecationStatus, callsForDialog } from './deprecation-status';
 import { AuthService } from '../session/auth.service';
+import { KeptData } from '../data/kept-data';
 import { reportError, reportUnlessCancelled } from '../core/report-error';
 
 /** Path of the availability status under `api`. */
@@ -21,6 +22,7 @@ export class AppDeprecationService {
   private readonly config = inject(CONFIG);
   private readonly dialogs = inject(DialogService);
   private readonly auth = inject(AuthService);
+  private readonly kept = inject(KeptData);
   private withdrawn = false;
 
   async check(): Promise<void> {
@@ -58,6 +60,7 @@ export class AppDeprecationService {
     if (unavailable) {
       this.withdrawn = true;
       if (this.auth.isAuth()) await this.auth.logOut();
+      else await this.kept.erase();
     }
     await closed;
   }

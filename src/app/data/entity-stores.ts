@@ -3,8 +3,10 @@ import { Injectable, inject } from '@angular/core';
 import type { EntityManager, MetadataStore } from 'breeze-client';
 import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
+import { classifyRefusal } from '../core/refusal';
 import { serverDigits } from './server-clock';
 import { entityNamingIsCamelCase } from './entity-naming';
+import { KeptData, KeptQuery } from './kept-data';
 
 /** Path of the entity service under `api`. */
 export const ENTITY_SERVICE_PATH = 'espaceclient/breezeResource';
@@ -25,20 +27,37 @@ export interface QueryCondition {
  * One entity store on the service root. Queries never track: their records go to the
  * caller and the store keeps nothing, so each call asks the server afresh. The store
  * holds only records created for saving, between the create and the save's end.
+ * Replies are kept on the device as they arrive; a query that gets no answer (no network,
+ * timeout) is answered from the kept reply when there is one.
  */
 export class EntityStore {
   private manager: EntityManager | undefined;
   private opening: Promise<OpenStore> | undefined;
 
-  constructor(private readonly openStore: () => Promise<OpenStore>) {}
+  constructor(
+    private readonly openStore: () => Promise<OpenStore>,
+    private readonly kept?: KeptData,
+  ) {}
 
   async query<T>(resource: string, condition?: QueryCondition): Promise<QueryReply<T>> {
-    const { client, manager, metadata } = await this.open();
-    let query = client.EntityQuery.from(resource).noTracking(true);
-    if (condition) query = query.where(condition.field, condition.operator, condition.value);
-    await metadata();
-    const reply = await manager.executeQuery(query);
-    return { results: (reply.results ?? []) as T[] };
+    const kept: KeptQuery = condition
+      ? { resource, condition: `${condition.field}${condition.operator}${String(condition.value)}` }
+      : { resource };
+    let results: T[];
+    try {
+      const { client, manager, metadata } = await this.open();
+      let query = client.EntityQuery.from(resource).noTracking(true);
+      if (condition) query = query.where(condition.field, condition.operator, condition.value);
+      await metadata();
+      results = ((await manager.executeQuery(query)).results ?? []) as T[];
+    } catch (error) {
+      const kind = classifyRefusal(error).kind;
+      const copy = this.kept && (kind === 'offline' || kind === 'timeout') ? await this.kept.recall<T>(kept) : undefined;
+      if (copy) return { results: copy.results };
+      throw error;
+    }
+    void this.kept?.save(kept, results);
+    return { results };
   }
 
   /**
@@ -94,6 +113,7 @@ interface OpenStore {
 export class EntityStores {
   private readonly config = inject(CONFIG);
   private readonly http = inject(HttpClient);
+  private readonly kept = inject(KeptData);
   private client: Promise<EntityClient> | undefined;
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
@@ -125,7 +145,7 @@ export class EntityStores {
       }
       const manager = new client.EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
       return { client, manager, metadata: () => this.loadMetadata(manager) };
-    });
+    }, this.kept);
   }
 
   /** Loads the client and its adapters once; a failed load is tried again by the next call. */

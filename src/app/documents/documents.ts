@@ -57,6 +57,8 @@ export class Documents implements OnInit {
   private readonly permissions = inject(PERMISSIONS, { optional: true });
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
+  /** The list is the kept copy of an earlier load: uploads and downloads need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   protected readonly list = computed(() => this.load.value() ?? []);
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
 

@@ -17,11 +17,17 @@ function flatten(table: TextTable): Map<string, string> {
 }
 
 const topLevelKeys = [
+  'COMMENTNOTSENT',
+  'COMMENTSENDING',
+  'DISCARD',
+  'NEWMESSAGES',
+  'OPEN',
   'ADDRESS',
   'AGENDA',
   'AGENDAITEMCOMMENT',
   'AGENDAPREINSPECTION',
   'ALREADY',
+  'APPSTORE_BADGE',
   'BAKERY',
   'BAR',
   'BUS',
@@ -92,6 +98,7 @@ const topLevelKeys = [
   'MYPROPERTIES',
   'NAME',
   'NEARBY',
+  'NEEDSNETWORK',
   'NEGATIVEPOINTS',
   'NEWCOMMENT',
   'NEWMESSAGE',
@@ -103,10 +110,12 @@ const topLevelKeys = [
   'NURSERY',
   'NURSERYSCHOOL',
   'OFFLINE',
+  'OFFLINEDATA',
   'OTHER',
   'OURCOMMENTS',
   'PASSWORD',
   'PHONE',
+  'PLAYSTORE_BADGE',
   'POSITIVEPOINTS',
   'PRESSANDTOBACCO',
   'PRICE',
@@ -131,6 +140,7 @@ const topLevelKeys = [
   'SEND',
   'SENDCOMMENT',
   'SHOPS',
+  'SIGNING_IN',
   'SITUATION',
   'SMS',
   'STATUSCHANGE',
@@ -165,6 +175,11 @@ const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.cont
 
 /** Texts fixed by the product: [key, English, French]; null where only one language is fixed. */
 const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
+  ['COMMENTNOTSENT', 'Not sent', 'Non envoyé'],
+  ['COMMENTSENDING', 'Sending…', 'Envoi…'],
+  ['DISCARD', 'Delete', 'Supprimer'],
+  ['NEWMESSAGES', 'New messages', 'Nouveaux messages'],
+  ['OPEN', 'Open', 'Ouvrir'],
   ['ADDRESS', 'Address', 'Adresse'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
@@ -230,6 +245,8 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['NOTCLIENTYET', 'Not client yet?', 'Pas encore client ?'],
   ['NOTINTERESTED', 'Not interested', 'Pas intéressé'],
   ['OFFLINE', 'You are offline', 'Vous êtes hors ligne'],
+  ['OFFLINEDATA', 'Offline: data of {{when}}', 'Hors ligne : données de {{when}}'],
+  ['NEEDSNETWORK', 'Needs the network', 'Nécessite le réseau'],
   ['OTHER', 'Other', 'Autre'],
   ['OURCOMMENTS', 'Our comments', 'Nos commentaires'],
   ['POSITIVEPOINTS', 'Advantages', 'Point(s) positif(s)'],
@@ -292,6 +309,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['VALIDATE', 'Validate', 'Valider'],
   ['SENDCOMMENT', 'Send comment', 'Envoyer un commentaire'],
   ['FILES', 'Files', 'Fichiers'],
+  ['SIGNING_IN', 'Signing in…', 'Connexion en cours…'],
   ['VIDEOS', 'Videos', 'Videos'],
   ['REJECTREASONS', 'Reject reasons', 'Raison(s) de rejet'],
   ['VISITREPORTTITLE', 'View', 'Visite'],
@@ -306,7 +324,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['EDUCATION', 'Education', 'Écoles'],
   ['BUS', 'Bus', 'Bus'],
   ['TRAINSTATION', 'Railway station', 'Gare ferroviaire'],
-  ['METRO', 'Subway', 'Metro'],
+  ['METRO', 'Subway', 'Métro'],
   ['TRAM', 'Tram station', 'Tramway'],
   ['SUPERMARKET', 'Supermarket', 'Supermarché'],
   ['MINIMARKET', 'Grocery store', 'Supérette'],
@@ -344,9 +362,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 153 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 163 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(153);
+    expect(texts.size).toBe(163);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

@@ -17,14 +17,16 @@ import { RouterHelper } from '../router/router-helper';
     '[class.fullscreen]': 'current()?.name === "auth.login"',
   },
   template: `
-    <mat-toolbar color="primary">
-      @if (showMenu()) {
-        <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
-          <mat-icon svgIcon="menu" />
-        </button>
-      }
-      <h1 class="title">{{ route() ?? '' | translate }}</h1>
-    </mat-toolbar>
+    <header>
+      <mat-toolbar color="primary">
+        @if (showMenu()) {
+          <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
+            <mat-icon svgIcon="menu" />
+          </button>
+        }
+        <h1 class="title">{{ route() ?? '' | translate }}</h1>
+      </mat-toolbar>
+    </header>
   `,
   styleUrl: './topnav.scss',
 })

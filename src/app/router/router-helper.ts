@@ -1,5 +1,4 @@
-import { EnvironmentInjector, Injectable, inject, runInInjectionContext, signal } from '@angular/core';
-import { firstValueFrom, isObservable } from 'rxjs';
+import { Injectable, inject, signal } from '@angular/core';
 import {
   ActivatedRouteSnapshot,
   CanActivateFn,
@@ -32,9 +31,6 @@ const PARAMS_KEY = 'stateParams';
  * The state registry: named states over Angular's router. Code navigates by state name;
  * parameters outside the URL travel in the navigation's history state.
  */
-/** The data key of the always-resolves run by a state without code of its own. */
-const ALWAYS_KEY = 'always';
-
 @Injectable({ providedIn: 'root' })
 export class RouterHelper {
   private readonly router = inject(Router);
@@ -199,7 +195,7 @@ export class RouterHelper {
       }
     }
     const prefix = children.length > 0;
-    const always = this.settings.resolveAlways;
+    const loadAlways = this.settings.resolveAlways;
     const outer: Route = {
       data: { state: state.state, pattern: state.fullUrl || '/' },
       canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
@@ -208,8 +204,11 @@ export class RouterHelper {
       canMatch: state.data?.permissions ? [this.permissionGuard(state)] : [],
       ...(hasParams(own) ? { matcher: matcherFor(own, prefix) } : { path: own.replace(/^\//, ''), pathMatch: prefix ? 'prefix' : 'full' }),
       loadChildren: async () => {
-        const [view, resolveAlways] = await Promise.all([state.view?.(), always()]);
-        const inner: Route = { path: '', resolve: { ...state.resolve, ...view?.resolve, ...resolveAlways } };
+        const [view, resolveAlways] = await Promise.all([state.view?.(), loadAlways()]);
+        // A state with children is entered only through one of them, which runs the
+        // always-resolves: a parent running them too would repeat each request.
+        const always = children.length ? {} : resolveAlways;
+        const inner: Route = { path: '', resolve: { ...state.resolve, ...view?.resolve, ...always } };
         if (view) inner.component = view.component;
         if (children.length) inner.children = children;
         return [inner];
@@ -217,26 +216,12 @@ export class RouterHelper {
     };
     // A state with neither view nor resolves of its own (a parent that only redirects or groups)
     // loads nothing before its children are matched: the way to them (the login screen, for the
-    // list asked without a session) is known at once, and its always-resolves load as they run.
+    // list asked without a session) is known at once, and the child entered runs the always-resolves.
     if (!state.view && !state.resolve && children.length) {
       delete outer.loadChildren;
-      outer.children = [{ path: '', resolve: { [ALWAYS_KEY]: this.alwaysResolve() }, children }];
+      outer.children = children;
     }
     return outer;
-  }
-
-  /** The always-resolves of a state without code of its own, loaded when they run. */
-  private alwaysResolve(): ResolveFn<Record<string, unknown>> {
-    return async (route, routerState) => {
-      const injector = inject(EnvironmentInjector);
-      const resolves = await this.settings.resolveAlways();
-      const resolved: Record<string, unknown> = {};
-      for (const [name, resolve] of Object.entries(resolves)) {
-        const value = runInInjectionContext(injector, () => resolve(route, routerState));
-        resolved[name] = isObservable(value) ? await firstValueFrom(value) : await value;
-      }
-      return resolved;
-    };
   }
 
   private permissionGuard(state: RegisteredState): CanActivateFn & CanMatchFn {

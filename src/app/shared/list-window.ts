@@ -1,4 +1,4 @@
-import { DestroyRef, Directive, ElementRef, afterRenderEffect, inject, input, signal } from '@angular/core';
+import { DestroyRef, Directive, ElementRef, afterRenderEffect, inject, input, signal, untracked } from '@angular/core';
 
 /** The items drawn, [from, to), and the room that stands for the others above and below. */
 export interface WindowRange {
@@ -29,6 +29,10 @@ export class ListWindow {
   readonly range = signal<WindowRange>({ from: 0, to: 0, before: 0, after: 0 });
   /** A scroll position the view is to take, asked by `scrollTo`, until the scroller takes it. */
   readonly jump = signal<number | undefined>(undefined);
+  /** Whether the view is at the list's bottom, as its scroller last saw it. */
+  readonly atBottom = signal(true);
+  /** Counts the asks to take the view down to the bottom, for the scroller to answer. */
+  readonly bottomAsked = signal(0);
 
   private readonly heights = new Map<unknown, number>();
   private keys: readonly unknown[] = [];
@@ -72,6 +76,7 @@ export class ListWindow {
     } else if (start === 'bottom') {
       this.scrollTop = Math.max(0, this.height - this.viewport);
       this.anchor = undefined;
+      this.atBottom.set(true);
     } else if (this.anchor) {
       const index = keys.indexOf(this.anchor.key);
       if (index >= 0) this.scrollTop = this.offsets[index] + this.anchor.into;
@@ -98,6 +103,13 @@ export class ListWindow {
     this.anchor = { key, into: this.scrollTop - this.offsets[index] };
     this.fit(true);
     this.jump.set(this.scrollTop);
+  }
+
+  /** Takes the view down to the last item, and holds it there as the list grows. */
+  toBottom(): void {
+    this.atBottom.set(true);
+    this.toEnd();
+    this.bottomAsked.update((n) => n + 1);
   }
 
   /** Draws through the last item: the view is held at the bottom. */
@@ -217,13 +229,12 @@ export class ListWindowScroller {
   readonly holdBottom = input(false);
 
   private readonly el = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-  private atBottom = true;
 
   constructor() {
     const el = this.el;
     const sync = () => this.appListWindow().scrolled(el.scrollTop - this.lead(), el.clientHeight);
     const onScroll = () => {
-      this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
+      this.appListWindow().atBottom.set(el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX);
       sync();
     };
     el.addEventListener('scroll', onScroll, { passive: true });
@@ -236,6 +247,7 @@ export class ListWindowScroller {
     afterRenderEffect(() => {
       const window = this.appListWindow();
       window.range();
+      window.bottomAsked();
       this.holdBottom();
       // A place asked for goes before what the view would tell: it is the window's to keep.
       const jump = window.jump();
@@ -282,7 +294,7 @@ export class ListWindowScroller {
     const el = this.el;
     const window = this.appListWindow();
     const target = window.measured(this.items().map((item) => item.getBoundingClientRect().height));
-    if (this.holdBottom() && this.atBottom) {
+    if (this.holdBottom() && untracked(window.atBottom)) {
       if (window.range().to < window.length) window.toEnd();
       el.scrollTop = el.scrollHeight;
     } else if (target !== undefined) {

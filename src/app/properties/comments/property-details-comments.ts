@@ -5,6 +5,7 @@ import {
   DestroyRef,
   ElementRef,
   Injector,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -19,6 +20,7 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivatedRoute } from '@angular/router';
@@ -31,14 +33,19 @@ import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { NotificationsService } from '../../realtime/notifications.service';
 import { Property, PropertyComment } from '../../data/property.model';
-import { toCamel } from '../../data/to-camel';
 import { Avatar } from '../../shared/avatar';
+import { WholeOnTap } from '../../shared/whole-on-tap';
 import { LoadFailed } from '../../shared/load-failed';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { ListWindow, ListWindowScroller } from '../../shared/list-window';
+import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
+import { CommentOutboxService } from '../../realtime/comment-outbox.service';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { CommentDrafts } from './comment-drafts';
+import { reportError } from '../../core/report-error';
 
 /** Height of a one-line comment row, for the rows not drawn yet. */
 const ROW_ESTIMATE_PX = 70;
@@ -72,7 +79,11 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
   });
 }
 
-/** The conversation with the coach about one property, live over the hub. */
+/**
+ * The conversation with the coach about one property, live over the hub. What the buyer
+ * sends stays in the field until the hub has it, or waits in the outbox below the thread;
+ * what he is writing stays as the thread's draft while he goes elsewhere.
+ */
 @Component({
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -82,11 +93,13 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
+    MatProgressSpinnerModule,
     MatToolbarModule,
     TextFieldModule,
     TranslatePipe,
     Avatar,
     ListWindowScroller,
+    WholeOnTap,
     RelativeTimePipe,
   ],
   templateUrl: './property-details-comments.html',
@@ -100,6 +113,8 @@ export class PropertyDetailsComments {
   readonly previous = input<unknown>(undefined);
 
   private readonly hub = inject(NotificationsService);
+  private readonly outbox = inject(CommentOutboxService);
+  private readonly drafts = inject(CommentDrafts);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
   private readonly route = inject(ActivatedRoute);
@@ -117,7 +132,7 @@ export class PropertyDetailsComments {
   protected readonly max = TEXT_MAX;
   protected readonly counter = lengthCounter;
 
-  /** The property's own list: appended to and marked read in place. */
+  /** The thread shown: the property's list, grown by arrivals and catch-ups, marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
   protected readonly rows = computed(() => threadRows(this.comments(), this.zone));
   /** A long thread draws only the rows in and near the view, from the latest up as it is scrolled. */
@@ -128,14 +143,40 @@ export class PropertyDetailsComments {
   });
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
+  /** The text the field holds while the hub is being asked to store it. */
+  protected readonly held = signal<string | null>(null);
+  /** The buyer's comments on their way, below the thread; the one the field holds is not repeated. */
+  protected readonly outgoing = computed(() => {
+    const id = this.property()?.bienRessourceId;
+    const held = this.held();
+    const entries = this.outbox.entries().filter((e) => e.propertyId === id);
+    const shown = entries.findIndex((e) => e.text === held && e.state !== 'failed');
+    return shown < 0 ? entries : entries.filter((_, i) => i !== shown);
+  });
+  /** A comment arrived below while the buyer was reading above. */
+  protected readonly newBelow = signal(false);
 
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
 
   constructor() {
+    // Comments on their way show below the thread: a reader at the bottom is kept there.
+    afterRenderEffect(() => {
+      this.outgoing();
+      if (untracked(this.window.atBottom)) this.window.toBottom();
+    });
+    // Back at the bottom, the arrivals are seen.
+    effect(() => {
+      if (this.window.atBottom()) untracked(() => this.newBelow.set(false));
+    });
     this.events
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
+    // What the coach wrote while the app had no connection.
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
     // The screen stays when only the property changes (another thread by address).
     effect(() => {
       const outcome = this.outcome();
@@ -155,12 +196,43 @@ export class PropertyDetailsComments {
     }
     if (state !== 'content' || !property) return;
     property.commentsOnProperty ??= [];
+    this.newBelow.set(false);
+    this.comment.set(this.drafts.get(property.bienRessourceId));
     this.comments.set([...property.commentsOnProperty]);
     this.window.setItems(
       this.rows().map((r) => r.comment),
       'bottom',
     );
+    this.outbox.knowThread(property.bienRessourceId, property.commentsOnProperty);
     this.seen();
+  }
+
+  /** The thread read again; what arrived meanwhile stays. */
+  private async catchUp(): Promise<void> {
+    const property = this.property();
+    if (!property) return;
+    let fresh: Property | undefined;
+    try {
+      fresh = await runInInjectionContext(this.injector, () => loadProperty(property.bienRessourceId));
+    } catch (error) {
+      reportError('Thread not read again', error);
+      return;
+    }
+    if (!fresh || this.property() !== property) return;
+    const server = fresh.commentsOnProperty ?? [];
+    this.outbox.knowThread(property.bienRessourceId, server);
+    const before = property.commentsOnProperty.length;
+    property.commentsOnProperty = mergeThread(server, property.commentsOnProperty);
+    if (property.commentsOnProperty.length > before && !this.window.atBottom()) this.newBelow.set(true);
+    this.comments.set([...property.commentsOnProperty]);
+    this.window.setItems(this.rows().map((r) => r.comment));
+    this.seen();
+  }
+
+  protected edited(text: string): void {
+    this.comment.set(text);
+    const property = this.property();
+    if (property) this.drafts.set(property.bienRessourceId, text);
   }
 
   propertyDetails(): void {
@@ -168,17 +240,57 @@ export class PropertyDetailsComments {
     if (property) void this.routerHelper.go('properties.details', { id: property.bienRessourceId });
   }
 
-  /** Sends the text; the thread shows it once the hub delivers it back. */
+  /**
+   * Sends the text. Connected, the field keeps it until the hub has stored it (the thread
+   * shows it once the hub delivers it back); otherwise it waits in the outbox, shown below
+   * the thread, and the field is free again. A refused text stays in the field.
+   */
   submit(): void {
     const property = this.property();
     const text = this.value();
-    if (!property || !text) return;
-    try {
-      this.hub.send({ BienMandatId: property.bienRessourceId, Message: text });
-    } finally {
-      this.comment.set('');
-      this.field()?.nativeElement.focus();
+    if (!property || !text || this.held() !== null) return;
+    const id = property.bienRessourceId;
+    this.toBottom();
+    this.field()?.nativeElement.focus();
+    const sent = this.outbox.submit(id, text);
+    if (!this.hub.connected()) {
+      void sent.catch(() => undefined);
+      this.clear(id, text);
+      return;
     }
+    this.held.set(text);
+    sent
+      .then(
+        () => this.clear(id, text),
+        (error: unknown) => {
+          if (!(error instanceof SendError && error.failure === 'refused')) this.clear(id, text);
+        },
+      )
+      .finally(() => this.held.set(null));
+  }
+
+  protected retry(entry: OutboxEntry): void {
+    this.toBottom();
+    void this.outbox.retry(entry.key).then(
+      () => this.clear(entry.propertyId, entry.text),
+      () => undefined,
+    );
+  }
+
+  protected discard(entry: OutboxEntry): void {
+    this.outbox.discard(entry.key);
+  }
+
+  /** Down to the latest comment. */
+  protected toBottom(): void {
+    this.newBelow.set(false);
+    this.window.toBottom();
+  }
+
+  /** Empties the field, and the draft, if they still hold the text that went. */
+  private clear(propertyId: number, text: string): void {
+    if (this.drafts.get(propertyId).trim() === text) this.drafts.set(propertyId, '');
+    if (this.property()?.bienRessourceId === propertyId && this.value() === text) this.comment.set('');
   }
 
   protected selectAll(el: HTMLTextAreaElement): void {
@@ -198,8 +310,12 @@ export class PropertyDetailsComments {
     const property = this.property();
     if (!property) return;
     const list = property.commentsOnProperty;
-    if (Number(message['BienMandatId']) === property.bienRessourceId) list.push(toCamel<PropertyComment>(message));
-    this.comments.set([...list]);
+    const arrived = arrivedComment(message);
+    if (arrived?.propertyId === property.bienRessourceId) {
+      property.commentsOnProperty = mergeThread(list, [arrived.comment]);
+      if (!this.window.atBottom()) this.newBelow.set(true);
+    }
+    this.comments.set([...property.commentsOnProperty]);
     this.window.setItems(this.rows().map((r) => r.comment));
     // A comment that arrives while the thread is open is read at once.
     this.seen();
