@@ -13,6 +13,11 @@ export interface Environment {
     /** Directory domain path segment (tenant + directory suffix in production). */
     directoryDomain: string;
   };
+  /**
+   * Time zone whose wall-clock digits the back end writes and reads, without a zone designator
+   * (an IANA name, "Europe/Paris").
+   */
+  serverZone: string;
   /** Base URL of the production back end: `api` equal to it marks the production build. */
   productionApi: string;
   lead: { url: string; hskey: string };

@@ -15,6 +15,7 @@ export const environment: Environment = {
     signInOrigin: `https://${tenant}.FILL-IN-sign-in-suffix`,
     directoryDomain: `${tenant}.FILL-IN-directory-suffix`,
   },
+  serverZone: 'Europe/Paris',
   productionApi: 'https://api.FILL-IN.example.invalid/',
   lead: { url: 'https://FILL-IN.example.invalid/hs/SendMobileAppLeadToHubSpot.php', hskey: 'FILL-IN-25-letters-digits' },
   placesBase: 'https://FILL-IN.example.invalid',

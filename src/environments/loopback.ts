@@ -18,6 +18,7 @@ export function loopbackEnvironment(name: string, shortName: string, apiPort: nu
       signInOrigin: api,
       directoryDomain: 'lumordev.directory',
     },
+    serverZone: 'Europe/Paris',
     productionApi: 'https://api.example.invalid/',
     lead: { url: `${api}/hs/SendMobileAppLeadToHubSpot.php`, hskey: 'devHsKey0123456789abcdefg' },
     placesBase: `${api}/places`,

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, runInInjectionContext } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -11,15 +12,16 @@ import { OTHER_APPS } from '../platform/apps';
 import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
-import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
+import { AgendaCard, AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
+import { VisitCalendar } from './visit-calendar.service';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -29,6 +31,7 @@ export class Agenda implements OnInit {
 
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
+  private readonly visitCalendar = inject(VisitCalendar);
   private readonly locale = inject(DateLocale).locale;
 
   private readonly injector = inject(Injector);
@@ -54,6 +57,10 @@ export class Agenda implements OnInit {
     const destination = navigationDestination(entry);
     // A launch that fails is the phone's to report.
     if (destination !== undefined) this.apps.navigate(destination).catch(() => undefined);
+  }
+
+  addToCalendar(property: Property, card: AgendaCard): void {
+    void this.visitCalendar.add(property, card);
   }
 
   protected hasDestination(entry: AgendaEntry): boolean {

@@ -2,6 +2,7 @@ import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
 import { OTHER_APPS, OtherApps } from './apps';
+import { CALENDAR, PhoneCalendar } from './calendar';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
@@ -10,6 +11,7 @@ import { PERMISSIONS, Permissions } from './permissions';
 import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
 import { NativeApps } from './native/apps.native';
+import { NativeCalendar } from './native/calendar.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
@@ -18,6 +20,7 @@ import { NativePermissions } from './native/permissions.native';
 import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
 import { WebApps } from './web/apps.web';
+import { WebCalendar } from './web/calendar.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
@@ -38,6 +41,7 @@ export interface PlatformSet {
   apps: OtherApps;
   permissions: Permissions;
   network: NetworkStatus;
+  calendar: PhoneCalendar;
 }
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
@@ -65,6 +69,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         apps: new NativeApps(),
         permissions: new NativePermissions(),
         network: new NativeNetwork(),
+        calendar: new NativeCalendar(),
       }
     : {
         native,
@@ -77,6 +82,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         apps: new WebApps(new WebLinks()),
         permissions: new WebPermissions(),
         network: new WebNetwork(),
+        calendar: new WebCalendar(),
       };
 }
 
@@ -95,5 +101,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: OTHER_APPS, useValue: platform.apps },
     { provide: PERMISSIONS, useValue: platform.permissions },
     { provide: NETWORK, useValue: platform.network },
+    { provide: CALENDAR, useValue: platform.calendar },
   ]);
 }
