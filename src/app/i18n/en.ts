@@ -28,6 +28,7 @@ export const en: TextTable = {
   CONSTRUCTIONYEAR: 'Year Built',
   CONTACT: 'Contact',
   CONTINUE: 'Continue',
+  COPIED: 'Copied to the clipboard',
   CUSTOMER: 'Customer',
   DECISION: 'Decision',
   DELIVERYDATE: 'Move-in Date',

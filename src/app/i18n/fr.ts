@@ -28,6 +28,7 @@ export const fr: TextTable = {
   CONSTRUCTIONYEAR: 'Année de construction',
   CONTACT: 'Contactez',
   CONTINUE: 'Continuer',
+  COPIED: 'Copié dans le presse-papiers',
   CUSTOMER: 'Client',
   DECISION: 'Décision',
   DELIVERYDATE: 'Date de livraison',

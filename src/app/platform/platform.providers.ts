@@ -3,6 +3,7 @@ import { Capacitor } from '@capacitor/core';
 import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
 import { OTHER_APPS, OtherApps } from './apps';
 import { CALENDAR, PhoneCalendar } from './calendar';
+import { SHARING, Sharing } from './share';
 import { DEVICE, DevicePlatform } from './device';
 import { IN_APP_BROWSER, InAppBrowser } from './in-app-browser';
 import { LINKS, LinkOpener } from './links';
@@ -12,6 +13,7 @@ import { PUSH, PushService } from './push';
 import { STORAGE, KeyValueStorage } from './storage';
 import { NativeApps } from './native/apps.native';
 import { NativeCalendar } from './native/calendar.native';
+import { NativeSharing } from './native/share.native';
 import { NativeDevice } from './native/device.native';
 import { NativeInAppBrowser } from './native/in-app-browser.native';
 import { NativeLinks } from './native/links.native';
@@ -21,6 +23,7 @@ import { NativePush } from './native/push.native';
 import { NativeStorage } from './native/storage.native';
 import { WebApps } from './web/apps.web';
 import { WebCalendar } from './web/calendar.web';
+import { WebSharing } from './web/share.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
@@ -42,6 +45,7 @@ export interface PlatformSet {
   permissions: Permissions;
   network: NetworkStatus;
   calendar: PhoneCalendar;
+  sharing: Sharing;
 }
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
@@ -70,6 +74,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         permissions: new NativePermissions(),
         network: new NativeNetwork(),
         calendar: new NativeCalendar(),
+        sharing: new NativeSharing(),
       }
     : {
         native,
@@ -83,6 +88,7 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
         permissions: new WebPermissions(),
         network: new WebNetwork(),
         calendar: new WebCalendar(),
+        sharing: new WebSharing(),
       };
 }
 
@@ -102,5 +108,6 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: PERMISSIONS, useValue: platform.permissions },
     { provide: NETWORK, useValue: platform.network },
     { provide: CALENDAR, useValue: platform.calendar },
+    { provide: SHARING, useValue: platform.sharing },
   ]);
 }

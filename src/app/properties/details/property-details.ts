@@ -67,6 +67,8 @@ import {
   videoAddress,
 } from './property-details-view';
 import { PropertyGallery, gallerySlides } from './property-gallery';
+import { SHARING } from '../../platform/share';
+import { propertyShare } from './property-share';
 import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
 
@@ -108,6 +110,7 @@ export class PropertyDetails {
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
   private readonly links = inject(LINKS);
+  private readonly sharing = inject(SHARING);
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
@@ -246,6 +249,19 @@ export class PropertyDetails {
     }
     this.record.update((r) => (r ? { ...r, statut: status } : r));
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** Hands the property to the share sheet; where there is none, copies it and says so. */
+  async share(): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    const content = propertyShare(p, (key, values) => this.texts.lookup(key, values), this.appState.lang());
+    try {
+      const outcome = await this.sharing.share(content);
+      if (outcome === 'copied') this.toast.show(content.url ? 'LINKCOPIED' : 'COPIED');
+    } catch {
+      this.toast.show('SHAREFAILED');
+    }
   }
 
   /** The neighbourhood map of the property, over this screen. */
