@@ -16,12 +16,13 @@ import { AgendaCard, AgendaEntry, agendaEntries, byNextAppointment, navigationDe
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
 import { VisitCalendar } from './visit-calendar.service';
+import { PullRefresh } from '../shared/pull-refresh';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -39,6 +40,8 @@ export class Agenda implements OnInit {
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadAgendaProperties), {
     isEmpty: (properties) => agendaEntries(properties).length === 0,
   });
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   /** The kept properties, in the server's order. */
   protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? []));
   /** The same, earliest appointment first, as shown. */

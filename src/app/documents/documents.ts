@@ -31,6 +31,7 @@ import { FileKind, fileKind } from '../data/file-kind';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
+import { PullRefresh } from '../shared/pull-refresh';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -45,7 +46,7 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })
@@ -63,6 +64,8 @@ export class Documents implements OnInit {
   private readonly dateLocale = inject(DateLocale);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   protected readonly list = computed(() => this.load.value() ?? []);
   /** The moment relative times are counted from; moves on while the screen is open. */
   protected readonly now = signal(new Date());

@@ -38,6 +38,8 @@ import { LoadFailed } from '../../shared/load-failed';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
+import { ScreenRefresh } from '../../core/screen-refresh';
+import { PullRefresh } from '../../shared/pull-refresh';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -90,6 +92,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PullRefresh,
     FormsModule,
     LoadFailed,
     MatButtonModule,
@@ -118,11 +121,14 @@ export class PropertyDetailsComments {
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
   private readonly injector = inject(Injector);
+  protected readonly screenRefresh = inject(ScreenRefresh);
 
   protected readonly load = screenLoad(
     () => runInInjectionContext(this.injector, () => loadProperty(Number(this.routerHelper.paramsOf(this.route.snapshot)['id']))),
     { isEmpty: (p) => !p },
   );
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   protected readonly property = computed(() => this.load.value());
   protected readonly max = TEXT_MAX;
   protected readonly counter = lengthCounter;

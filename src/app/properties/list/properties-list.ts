@@ -51,6 +51,7 @@ import { PropertiesListMap, PropertiesListMapData } from './properties-list-map'
 import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+import { PullRefresh } from '../../shared/pull-refresh';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 const SWIPE_MIN = 60;
@@ -67,6 +68,7 @@ const CARDS_STEP_MAX = 96;
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PullRefresh,
     LoadFailed,
     MatBadgeModule,
     MatButtonModule,
@@ -98,6 +100,8 @@ export class PropertiesList implements OnInit {
   private readonly injector = inject(Injector);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   /** The screen's own copy: status moves and arriving comments change it. */
   protected readonly list = linkedSignal<Property[]>(() => this.load.value() ?? []);
   protected readonly selectedIndex = signal(0);
