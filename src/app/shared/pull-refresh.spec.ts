@@ -7,7 +7,10 @@ import { PullRefresh } from './pull-refresh';
 @Component({
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [PullRefresh],
-  template: `<div class="area"><app-pull-refresh [refresh]="refresh" /><p class="content">list</p></div>`,
+  template: `<div class="area">
+    <app-pull-refresh [refresh]="refresh" />
+    <p class="content">list</p>
+  </div>`,
 })
 class Screen {
   refresh = vi.fn(() => Promise.resolve());
@@ -34,7 +37,12 @@ describe('PullRefresh', () => {
     const fixture = TestBed.createComponent(Screen);
     await fixture.whenStable();
     const el = fixture.nativeElement as HTMLElement;
-    return { fixture, screen: fixture.componentInstance, content: el.querySelector('.content')!, area: el.querySelector<HTMLElement>('.area')! };
+    return {
+      fixture,
+      screen: fixture.componentInstance,
+      content: el.querySelector('.content')!,
+      area: el.querySelector<HTMLElement>('.area')!,
+    };
   }
 
   it.each([
