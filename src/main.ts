@@ -5,11 +5,17 @@ import { appConfig } from './app/app.config';
 import { createPlatform } from './app/platform/platform.providers';
 import { isProduction } from './app/core/config';
 import { installLinkGuard } from './app/core/link-guard';
+import { reportError } from './app/core/report-error';
 import { environment } from './environments/environment';
 
 async function start(): Promise<void> {
   installLinkGuard(document);
-  const platform = createPlatform({ production: isProduction(environment), api: environment.api, analyticsUrl: environment.analyticsUrl });
+  const platform = createPlatform({
+    production: isProduction(environment),
+    api: environment.api,
+    analyticsUrl: environment.analyticsUrl,
+    report: reportError,
+  });
   // The session is restored synchronously at start: fill the storage mirror first.
   await platform.storage.load();
   const app = await bootstrapApplication(App, appConfig(platform));

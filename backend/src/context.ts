@@ -10,7 +10,7 @@ import type { Documents } from './repositories/documents.ts';
 import type { Places } from './repositories/places.ts';
 import type { AdminData } from './repositories/admin-data.ts';
 import type { StandInHub } from './hub/index.ts';
-import type { AdminLog } from './plugins/request-log.ts';
+import type { AdminLog } from './services/admin-log.ts';
 import type { Faults } from './services/faults.ts';
 import type { PictureCache } from './services/media.ts';
 import type { Throttle } from './services/throttle.ts';

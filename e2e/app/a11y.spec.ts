@@ -1,9 +1,10 @@
 import AxeBuilder from '@axe-core/playwright';
-import { Page, expect, test } from './page-watch';
+import { Page } from '@playwright/test';
 import { en } from '../../src/app/i18n/en';
 import { fr } from '../../src/app/i18n/fr';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, resetStandIn } from './stand-in';
+import { API, buyers } from './stand-in';
+import { expect, test } from './fixtures';
 
 type Lang = 'en' | 'fr';
 const TEXTS = { en, fr } as const;
@@ -175,7 +176,6 @@ test.describe('accessibility', () => {
   for (const lang of ['en', 'fr'] as const) {
     for (const screen of SCREENS) {
       test(`${screen.name} (${lang}): no serious violation, every control named and large enough`, async ({ page, request }) => {
-        await resetStandIn(request);
         if (screen.name === 'availability dialog') {
           await request.put(`${API}/__admin/deprecation`, {
             data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' },

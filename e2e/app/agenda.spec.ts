@@ -1,10 +1,11 @@
-import { Page, expect, test } from './page-watch';
 import { readFileSync } from 'node:fs';
+import { Page } from '@playwright/test';
 import { format } from 'date-fns';
 import ICAL from 'ical.js';
 import { enUS, fr } from 'date-fns/locale';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, fault, resetStandIn } from './stand-in';
+import { API, buyers, fault } from './stand-in';
+import { expect, test } from './fixtures';
 
 // The stand-in writes Paris wall-clock times; the app must show those digits on a phone in Paris.
 test.use({ timezoneId: 'Europe/Paris' });
@@ -37,10 +38,6 @@ async function openAgenda(page: Page, who: { email: string; password: string; ma
 }
 
 test.describe('agenda', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   for (const [lang, locale, texts] of [
     ['en', enUS, { selection: 'Selected S-1003', pre: '(Pre inspection)', address: 'Property address' }],
     ['fr', fr, { selection: 'Sélection S-1003', pre: '(Pré-visite)', address: 'Adresse du bien' }],
@@ -127,10 +124,6 @@ test.describe('agenda', () => {
 test.describe('agenda: add to calendar', () => {
   // A phone far from the server: the event must still hold the Paris wall clock of the booking.
   test.use({ timezoneId: 'America/New_York' });
-
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
 
   for (const [lang, title, card] of [
     ['en', 'Visit: S-1003', 1],

@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
-import { Session, grantSession, startSignedIn } from './session';
+import { APIRequestContext, Page } from '@playwright/test';
+import { API, fault, requestsTo } from './stand-in';
+import { Session, startSignedIn } from './session';
+import { expect, test } from './fixtures';
 
 const STATUS = '/espaceclient/utils/DeprecationStatus';
 const LOGOUT = '/espaceclient/token/Logout';
@@ -28,9 +29,8 @@ const storedSession = (page: Page) => page.evaluate(() => localStorage.getItem('
 test.describe('app availability', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('an outdated app shows the dialog a second after start; CONTINUE lets the buyer go on', async ({ page, request, context }) => {
@@ -110,17 +110,21 @@ test.describe('app availability', () => {
     await announce(request, 'UNAVAILABLE');
     await page.goto('./#/login');
     await expect(availability(page)).toContainText(UNAVAILABLE_EN, { timeout: 5_000 });
-    await page.waitForTimeout(300);
+    // A sign-out would leave with the dialog; the check after a resume comes a second later.
+    await resume(page);
+    await expect.poll(async () => (await requestsTo(request, 'GET', STATUS)).length, { timeout: 5_000 }).toBe(2);
     expect(await requestsTo(request, 'GET', LOGOUT)).toHaveLength(0);
   });
 
   test('a failing status request counts as OK: nothing shows', async ({ page, request }) => {
     await announce(request, 'UNAVAILABLE');
-    await fault(request, 'GET', STATUS, 500);
+    await fault(request, 'GET', STATUS, 500, 2);
     await startSignedIn(page, session);
     await page.goto('./#/documents');
     await expect.poll(async () => (await requestsTo(request, 'GET', STATUS)).length, { timeout: 5_000 }).toBe(1);
-    await page.waitForTimeout(500);
+    // The check after a resume comes a second later: by then the first failure has been handled.
+    await resume(page);
+    await expect.poll(async () => (await requestsTo(request, 'GET', STATUS)).length, { timeout: 5_000 }).toBe(2);
     await expect(availability(page)).toHaveCount(0);
     expect(await storedSession(page)).not.toBeNull();
   });

@@ -1,6 +1,7 @@
-import { Page, expect, test } from './page-watch';
+import { Page } from '@playwright/test';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, fault, resetStandIn } from './stand-in';
+import { API, buyers, fault } from './stand-in';
+import { expect, test } from './fixtures';
 
 /**
  * Records what the app hands to the system, without leaving the machine: new tabs
@@ -38,10 +39,6 @@ async function coachFrom(page: Page, path: string): Promise<void> {
 const action = (page: Page, name: string) => page.locator(`.contact-bar [data-action="${name}"]`);
 
 test.describe('coach profile', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   test('from the agenda: header, contact links with the origin, messaging apps and description', async ({ page }) => {
     await signIn(page, buyers.jean);
     await coachFrom(page, 'agenda');

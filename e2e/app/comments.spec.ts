@@ -1,7 +1,8 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
+import { APIRequestContext, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { expect, test } from './fixtures';
 
 interface StoredComment {
   NotificationBienId: number;
@@ -34,9 +35,8 @@ const thread = (page: Page) => page.locator('.thread .message');
 test.describe('comment thread', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('shows the thread in order, marks the unread coach comment read, and shows a sent comment once the hub echoes it', async ({
@@ -75,10 +75,13 @@ test.describe('comment thread', () => {
     await expect
       .poll(async () => (await comments(request, 1001)).find((c) => c.Message === 'Visite confirmée jeudi à 18 h.')?.IsLu)
       .toBe(1);
-    // A comment on another property stays out of this thread.
+    // A comment on another property stays out of this thread: the next one on this property,
+    // delivered after it, shows alone.
     expect(await coachWrites(request, 1003, 'Autre bien')).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(thread(page)).toHaveCount(4);
+    expect(await coachWrites(request, 1001, 'Et ensuite ?')).toBe(1);
+    await expect(thread(page).last()).toHaveText('Et ensuite ?');
+    await expect(thread(page)).toHaveCount(5);
+    await expect(thread(page).filter({ hasText: 'Autre bien' })).toHaveCount(0);
   });
 
   test('a coach comment raises the unread badge on the property list, which leads to the thread', async ({ page, request }) => {
@@ -99,11 +102,14 @@ test.describe('comment thread', () => {
     await expect(page.getByRole('button', { name: 'Comments 1' })).toBeVisible();
     await coachWritesWhenConnected(request, 1001, 'Pour le bien 1001');
     await expect(page.getByRole('button', { name: 'Comments 2' })).toBeVisible();
+    // One for another property leaves the badge alone: the next one for this property, delivered
+    // after it, counts one more.
     expect(await coachWrites(request, 1003, 'Pour un autre bien')).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(page.getByRole('button', { name: 'Comments 2' })).toBeVisible();
-    await page.getByRole('button', { name: 'Comments 2' }).click();
-    await expect(thread(page).last()).toHaveText('Pour le bien 1001');
+    expect(await coachWrites(request, 1001, 'Encore pour le bien 1001')).toBe(1);
+    await expect(page.getByRole('button', { name: 'Comments 3' })).toBeVisible();
+    await page.getByRole('button', { name: 'Comments 3' }).click();
+    await expect(thread(page).last()).toHaveText('Encore pour le bien 1001');
+    await expect(thread(page).filter({ hasText: 'Pour un autre bien' })).toHaveCount(0);
     await page.locator('mat-toolbar').getByRole('button', { name: 'Close' }).click();
     await expect(page).toHaveURL(/#\/property\/1001$/);
     await expect(page.getByRole('button', { name: 'Comments', exact: true })).toBeVisible();

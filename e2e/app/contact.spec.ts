@@ -1,5 +1,6 @@
-import { Locator, Page, expect, test } from './page-watch';
-import { API, requestsTo, resetStandIn } from './stand-in';
+import { Locator, Page } from '@playwright/test';
+import { API, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const LEAD = '/hs/SendMobileAppLeadToHubSpot.php';
 const HSKEY = 'devHsKey0123456789abcdefg';
@@ -41,8 +42,6 @@ const texts = {
 } as const;
 
 type Lang = keyof typeof texts;
-
-test.beforeEach(async ({ request }) => resetStandIn(request));
 
 /** Opens the login screen in a language and the contact form from its button. */
 async function openForm(page: Page, lang: Lang): Promise<Locator> {

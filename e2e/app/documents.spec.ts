@@ -1,6 +1,7 @@
-import { Page, expect, test } from './page-watch';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { Page } from '@playwright/test';
+import { API, buyers, fault, requestsTo } from './stand-in';
 import { Session, grantSession, startSignedIn } from './session';
+import { expect, test } from './fixtures';
 
 const LIST = '/espaceclient/breezeResource/Documents';
 const UPLOAD = '/espaceclient/utils/Documents/UploadDocument';
@@ -25,9 +26,8 @@ test.describe('documents', () => {
   test.use({ timezoneId: 'Europe/Paris' });
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('lists the documents with kinds, authors and times in English, and opens one with its token-bearing address', async ({
@@ -117,8 +117,8 @@ test.describe('documents', () => {
     const dialog = page.getByRole('dialog');
     const comment = dialog.getByLabel('Comment');
     await comment.focus();
-    // Past the end of the dialog's opening.
-    await page.waitForTimeout(600);
+    // Past the end of the dialog's opening, when a dialog takes the focus unless a field has it.
+    await expect(page.locator('.mat-mdc-dialog-container.mdc-dialog--open:not(.mdc-dialog--opening)')).toHaveCount(1);
     await expect(comment).toBeFocused();
     await page.keyboard.type('Visite');
     await expect(comment).toHaveValue('Visite');

@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
+import { APIRequestContext, Page } from '@playwright/test';
 import { grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { API, buyers, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const signIn = (page: Page) => page.getByTestId('sign-in');
 const failedState = (page: Page) => page.getByTestId('load-failed');
@@ -24,10 +25,6 @@ async function state<T>(request: APIRequestContext, table: string): Promise<T[]>
 }
 
 test.describe('faults', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   for (const load of LOADS) {
     for (const status of [500, 0]) {
       test(`${load.screen}: a load answered ${status || 'by a cut connection'} ends in its failed state, still signed in, never blank or frozen`, async ({

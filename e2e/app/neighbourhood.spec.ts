@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { APIRequestContext, Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const PROXY = '/espaceclient/utils/KelQuartier';
 
@@ -27,6 +28,14 @@ const themesDialog = (page: Page) => page.locator('app-property-details-map-poi-
 const markers = (page: Page) => mapDialog(page).locator('img.leaflet-marker-icon');
 const marker = (page: Page, alt: string) => mapDialog(page).locator(`img.leaflet-marker-icon[alt="${alt}"]`);
 const back = (page: Page) => page.evaluate(() => document.dispatchEvent(new Event('backbutton')));
+const groups = (page: Page) => mapDialog(page).locator('.poi-group-marker');
+
+/** How many points of interest the map holds: those drawn alone and those counted in groups. */
+async function placeCount(page: Page): Promise<number> {
+  const alone = await mapDialog(page).locator('img.leaflet-marker-icon.poi-marker:not(.property-pin)').count();
+  const grouped = await groups(page).locator('.group-count').allTextContents();
+  return grouped.reduce((n, text) => n + Number(text), alone);
+}
 
 /** The details of property 1001, then its map button. */
 async function openMap(page: Page, session: Session, lang?: 'en' | 'fr'): Promise<void> {
@@ -59,9 +68,8 @@ const badge = (page: Page, category: string) => sheet(page).locator(`[data-categ
 test.describe('neighbourhood map', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('fetches the district profile, then shows the property alone above a usable map', async ({ page, request }) => {
@@ -79,21 +87,6 @@ test.describe('neighbourhood map', () => {
     await expect(markers(page)).toHaveCount(2);
     await expect(marker(page, 'Arrêt Paul Bert (Bus)')).toHaveAttribute('src', /markers\/bus\.png$/);
 
-    await requestsDelete(request);
-    await choose(page, 'SHOPS', ['Supermarket']);
-    await expect(markers(page)).toHaveCount(3);
-    await expect(marker(page, 'Supermarché Casino (Supermarket)')).toHaveAttribute('src', /markers\/supermarket\.png$/);
-    const calls = await proxyCalls(request, 'getPoi.php');
-    expect(calls.map((c) => c.fields['theme2'])).toEqual(['1', '29']);
-    expect(calls.map((c) => c.fields['theme'])).toEqual(['', '']);
-    expect(boxOf(calls[0])).toEqual(boxOf(calls[1]));
-    // The box lies around the property, which stands inside it.
-    const [west, east, south, north] = boxOf(calls[0]).map(Number);
-    expect(west).toBeLessThan(4.8561);
-    expect(east).toBeGreaterThan(4.8561);
-    expect(south).toBeLessThan(45.7602);
-    expect(north).toBeGreaterThan(45.7602);
-
     // One information window at a time, with the place's name and its theme. The stop stands
     // almost under the property's pin, which is drawn above it: reach it from the keyboard.
     await marker(page, 'Arrêt Paul Bert (Bus)').focus();
@@ -106,6 +99,33 @@ test.describe('neighbourhood map', () => {
     await expect(windows).toHaveCount(1);
     await expect(windows.locator('.name')).toHaveText('Selected S-1001');
     await expect(windows.locator('.category')).toHaveText('');
+
+    await requestsDelete(request);
+    await choose(page, 'SHOPS', ['Supermarket']);
+    // The supermarket stands 100 m from the stop, closer than a tap at zoom 13: they group, under
+    // the picture of one of them, and the property's pin stays alone above them.
+    await expect(groups(page)).toHaveCount(1);
+    await expect(groups(page).locator('.group-count')).toHaveText('2');
+    await expect(groups(page).locator('img')).toHaveAttribute('src', /markers\/(bus|supermarket)\.png$/);
+    await expect(markers(page)).toHaveCount(1);
+    const calls = await proxyCalls(request, 'getPoi.php');
+    expect(calls.map((c) => c.fields['theme2'])).toEqual(['1', '29']);
+    expect(calls.map((c) => c.fields['theme'])).toEqual(['', '']);
+    expect(boxOf(calls[0])).toEqual(boxOf(calls[1]));
+    // The box lies around the property, which stands inside it.
+    const [west, east, south, north] = boxOf(calls[0]).map(Number);
+    expect(west).toBeLessThan(4.8561);
+    expect(east).toBeGreaterThan(4.8561);
+    expect(south).toBeLessThan(45.7602);
+    expect(north).toBeGreaterThan(45.7602);
+
+    // The group lies partly under the pin: from the keyboard, it zooms in until both stand apart.
+    await groups(page).focus();
+    await page.keyboard.press('Enter');
+    await expect(marker(page, 'Supermarché Casino (Supermarket)')).toHaveAttribute('src', /markers\/supermarket\.png$/);
+    await expect(marker(page, 'Arrêt Paul Bert (Bus)')).toBeVisible();
+    await expect(groups(page)).toHaveCount(0);
+    await expect(markers(page)).toHaveCount(3);
   });
 
   test('panning does not move the search box; unticking everything leaves the property alone', async ({ page, request }) => {
@@ -127,7 +147,7 @@ test.describe('neighbourhood map', () => {
 
     await requestsDelete(request);
     await choose(page, 'TRANSPORTS', ['Subway']);
-    await expect(markers(page)).toHaveCount(3);
+    await expect.poll(() => placeCount(page)).toBe(2);
     const again = await proxyCalls(request, 'getPoi.php');
     expect(again.map((c) => c.fields['theme2'])).toEqual(['1', '20']);
     for (const call of again) expect(boxOf(call)).toEqual(boxOf(first));
@@ -201,6 +221,6 @@ test.describe('neighbourhood map', () => {
 
     // Once the proxy answers again, the same selection saved again shows its places.
     await choose(page, 'SHOPS', ['Supermarket']);
-    await expect(markers(page)).toHaveCount(3);
+    await expect.poll(() => placeCount(page)).toBe(2);
   });
 });

@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from '@playwright/test';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { APIRequestContext, Page } from '@playwright/test';
+import { expect, test } from './fixtures';
+import { Session, startSignedIn } from './session';
+import { API, fault, requestsTo } from './stand-in';
 
 const BIENS = '/espaceclient/breezeResource/Biens';
 const DOCUMENTS = '/espaceclient/breezeResource/Documents';
@@ -42,9 +43,8 @@ async function pickFile(page: Page, name: string, buffer: Buffer, mimeType = 'ap
 test.describe('network faults', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   for (const lang of ['en', 'fr'] as const) {
@@ -100,6 +100,8 @@ test.describe('network faults', () => {
     await startSignedIn(page, session);
     await page.goto('./#/documents');
     await expect(page.locator('button.document')).toHaveCount(2);
+    // Every screen's code has been fetched ahead (preloaded): offline, only their data fails.
+    await page.waitForLoadState('networkidle');
     await context.setOffline(true);
     await expect(banner(page)).toHaveText('You are offline');
     await page.goto('./#/agenda');

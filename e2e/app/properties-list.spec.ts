@@ -1,8 +1,8 @@
-import { APIRequestContext, Locator, Page, expect, test } from './page-watch';
+import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API } from '../ports';
-import { buyers, resetStandIn } from './stand-in';
+import { expect, test } from './fixtures';
 
 const fixture = JSON.parse(readFileSync('e2e/fixtures/properties.json', 'utf8'));
 const lea = { email: 'lea.petit@example.com', password: 'Test-4321!', mandatId: 4001 };
@@ -311,10 +311,6 @@ test('a long tab shows every card in order as it is scrolled down, and another t
 });
 
 test.describe('refresh', () => {
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-  });
-
   /** A downward pull from the top of the screen, as a finger does it. */
   async function pullDown(target: Locator, distance = 240): Promise<void> {
     const box = (await target.boundingBox())!;
@@ -327,9 +323,8 @@ test.describe('refresh', () => {
     await target.dispatchEvent('touchend', { touches: [], changedTouches: at(distance) } as never);
   }
 
-  test('a pull from the top of the list loads it again: a property the coach proposes meanwhile appears', async ({ page, request }) => {
-    const jean = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
-    await open(page, jean);
+  test('a pull from the top of the list loads it again: a property the coach proposes meanwhile appears', async ({ page, request, session }) => {
+    await open(page, session);
     await expect(tab(page, 'New')).toHaveAttribute('aria-selected', 'true');
     await expect(card(page, 'S-1007')).toHaveCount(0);
     const patched = await request.patch(`${API}/__admin/properties/1007`, { data: { statut: 'BienNouveau' } });
@@ -345,9 +340,8 @@ test.describe('refresh', () => {
     await expect(tab(page, 'New')).toContainText('3');
   });
 
-  test("the top bar's refresh loads the agenda again", async ({ page, request }) => {
-    const jean = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
-    await startSignedIn(page, jean);
+  test("the top bar's refresh loads the agenda again", async ({ page, request, session }) => {
+    await startSignedIn(page, session);
     await page.goto('./#/agenda');
     await expect(page.locator('.entry')).toHaveCount(1);
     expect((await request.patch(`${API}/__admin/properties/1002`, { data: { dateProchaineVisite: 'now+P3D' } })).ok()).toBe(true);

@@ -1,7 +1,8 @@
-import { Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, resetStandIn } from './stand-in';
+import { Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API } from './stand-in';
 import { E2E_API_PORT } from '../ports';
+import { expect, test } from './fixtures';
 
 /** Addresses handed to the phone's browser, recorded instead of opened (nothing leaves the machine). */
 async function recordOpenedLinks(page: Page): Promise<void> {
@@ -30,9 +31,8 @@ async function openDetails(page: Page, session: Session, id: number, lang?: 'en'
 test.describe('property details', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('a full property shows its figures, details, files and videos', async ({ page }) => {
@@ -212,8 +212,7 @@ test.describe('property details', () => {
 });
 
 test.describe('property details: share', () => {
-  test.beforeEach(async ({ request, context }) => {
-    await resetStandIn(request);
+  test.beforeEach(async ({ context }) => {
     await context.grantPermissions(['clipboard-read', 'clipboard-write']);
     // A browser without Web Share: the fallback copies.
     await context.addInitScript(() => {
@@ -228,8 +227,7 @@ test.describe('property details: share', () => {
     ['en', 'Link copied'],
     ['fr', 'Lien copié'],
   ] as const) {
-    test(`copies the advertisement's address and says so (${lang})`, async ({ page, request }) => {
-      const session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+    test(`copies the advertisement's address and says so (${lang})`, async ({ page, session }) => {
       await openDetails(page, session, 1001, lang);
       await page.locator('.header-buttons .share').click();
       await expect(page.locator('.app-toast')).toHaveText(toast);
@@ -237,12 +235,11 @@ test.describe('property details: share', () => {
     });
   }
 
-  test('never copies a token-bearing address: the property line instead', async ({ page, request }) => {
+  test('never copies a token-bearing address: the property line instead', async ({ page, request, session }) => {
     const patched = await request.patch(`${API}/__admin/properties/1001`, {
       data: { adUrl: 'https://annonces.example.com/1001?token=s3cret' },
     });
     expect(patched.ok()).toBe(true);
-    const session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
     await openDetails(page, session, 1001);
     await page.locator('.header-buttons .share').click();
     await expect(page.locator('.app-toast')).toHaveText('Copied to the clipboard');

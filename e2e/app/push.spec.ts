@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, requestsTo, resetStandIn } from './stand-in';
+import { APIRequestContext, Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 interface PushState {
   PushInstallation: { InstallationId: string; PushChannel: string; Platform: string; Templates: string }[];
@@ -28,9 +29,8 @@ async function signedInOnList(page: Page, session: Session, lang?: 'en' | 'fr'):
 test.describe('push notifications (browser build: the dev push channel)', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('a start with a session registers the installation with its template and tags it with the buyer and language', async ({
@@ -53,11 +53,15 @@ test.describe('push notifications (browser build: the dev push channel)', () => 
   test('a notification opens the property it names; one without a usable id opens nothing', async ({ page, request }) => {
     await signedInOnList(page, session);
     await expect.poll(async () => (await pushState(request)).PushTag.length).toBe(1);
+    const entries = await page.evaluate(() => history.length);
     for (const data of [{}, { id: '' }, { id: 0 }, { id: 'abc' }]) expect(await push(request, data)).toBe(1);
-    await page.waitForTimeout(300);
-    await expect(page).toHaveURL(/#\/properties/);
+    // Notifications arrive in order: once the usable one has opened its property, the others
+    // are known to have opened nothing.
     expect(await push(request, { id: 1003 })).toBe(1);
     await expect(page).toHaveURL(/#\/property\/1003$/);
+    expect(await page.evaluate(() => history.length)).toBe(entries + 1);
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/properties/);
   });
 
   test('a language change re-tags the same installation', async ({ page, request }) => {

@@ -1,9 +1,10 @@
-import { Page, expect, test } from './page-watch';
+import { Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { IncomingHttpHeaders, Server, createServer } from 'node:http';
 import { AddressInfo } from 'node:net';
 import { grantSession, startSignedIn } from './session';
 import { buyers, resetStandIn } from './stand-in';
+import { expect, test } from './fixtures';
 
 const base = () => JSON.parse(readFileSync('e2e/fixtures/base.json', 'utf8'));
 
@@ -77,10 +78,7 @@ test.describe('security', () => {
     }
   });
 
-  test('a tampered stored session is refused and ends on the login screen', async ({ page, request }) => {
-    await resetStandIn(request);
-    const { email, password, mandatId } = buyers.jean;
-    const session = await grantSession(request, email, password, mandatId);
+  test('a tampered stored session is refused and ends on the login screen', async ({ page, session }) => {
     await startSignedIn(page, { ...session, token: session.token.slice(0, -4) + 'abcd' });
     await page.goto('./#/documents');
     await expect(page.getByTestId('sign-in')).toBeVisible({ timeout: 15_000 });
@@ -184,7 +182,8 @@ test.describe('security', () => {
       await page.locator('[data-detail="PROPERTYADSOURCE"]').click();
       await page.getByRole('tab', { name: 'Files' }).click();
       await page.locator('.file').click();
-      await page.waitForTimeout(500);
+      // The page has handled the tap and drawn the next frame.
+      await page.evaluate(() => new Promise((resolve) => requestAnimationFrame(() => setTimeout(resolve))));
       expect(page.url()).toBe(url);
       expect(escapes).toEqual({ popups: [], dialogs: [] });
       expect(await page.evaluate(() => (window as { __ran?: number }).__ran)).toBeUndefined();

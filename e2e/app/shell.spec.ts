@@ -1,4 +1,4 @@
-import { expect, test } from './page-watch';
+import { expect, test } from './fixtures';
 
 test.describe('start and shell', () => {
   test('a fresh start ends on the login screen with the splash gone', async ({ page }) => {

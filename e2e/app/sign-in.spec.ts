@@ -1,7 +1,6 @@
-import { Page, expect, test } from './page-watch';
-import { buyers, fault, requestsTo, resetStandIn } from './stand-in';
-
-test.beforeEach(async ({ request }) => resetStandIn(request));
+import { Page } from '@playwright/test';
+import { buyers, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 /** Taps "Log me" and hands back the identity provider's window. */
 async function openProvider(page: Page, caption = 'Log me'): Promise<Page> {

@@ -1,6 +1,7 @@
-import { APIRequestContext, Page, expect, test } from './page-watch';
-import { Session, grantSession, startSignedIn } from './session';
-import { API, buyers, fault, requestsTo, resetStandIn } from './stand-in';
+import { APIRequestContext, Page } from '@playwright/test';
+import { Session, startSignedIn } from './session';
+import { API, fault, requestsTo } from './stand-in';
+import { expect, test } from './fixtures';
 
 const SAVE = '/espaceclient/breezeResource/SaveChanges';
 
@@ -56,9 +57,8 @@ function today(): string {
 test.describe('status dialogs', () => {
   let session: Session;
 
-  test.beforeEach(async ({ request }) => {
-    await resetStandIn(request);
-    session = await grantSession(request, buyers.jean.email, buyers.jean.password, buyers.jean.mandatId);
+  test.beforeEach(({ session: jean }) => {
+    session = jean;
   });
 
   test('rejecting with one reason saves the rejection and archives the property', async ({ page, request }) => {

@@ -131,7 +131,7 @@ test('a connection without a valid session is refused at negotiate', async ({ pa
       ({ api, token }) =>
         new Promise<string>((resolve) => {
           const conn = (window as any).SignalRNoJQuery.hubConnection(`${api}/signalr`, { qs: { token }, useDefaultPath: false });
-          conn.createHubProxy('notificationBienHub').on('notifierMessage', () => {});
+          conn.createHubProxy('notificationBienHub').on('notifierMessage', () => undefined);
           conn
             .start({ transport: 'auto' })
             .done(() => resolve('started'))

@@ -23,13 +23,12 @@ import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { enUS } from 'date-fns/locale';
 import { environment } from '../environments/environment';
-import { CONFIG, isProduction } from './core/config';
+import { isProduction } from './core/config';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
 import { BuiltInTexts } from './i18n/texts';
-import { PLACES_BASE } from './platform/places';
 import { PlatformSet, providePlatform } from './platform/platform.providers';
 import { RouterHelper } from './router/router-helper';
 import { TrailingSlashSerializer } from './router/url-pattern';
@@ -44,7 +43,6 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       providePlatform(platform),
-      { provide: PLACES_BASE, useFactory: () => inject(CONFIG).placesBase },
       provideRouter(
         [],
         withHashLocation(),

@@ -55,7 +55,7 @@ export class App {
   constructor() {
     effect(() => {
       this.state.lang();
-      this.doc.title = pageTitle(this.state.route(), (key, values) => this.texts.lookup(key, values));
+      this.doc.title = pageTitle(this.state.route(), (key, values) => this.texts.lookupTitle(key, values));
     });
     effect(() => {
       if (this.state.loaded()) endSplash(this.doc);

@@ -10,6 +10,7 @@ import { RouterHelper } from './router/router-helper';
 import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
+import { BackLayers } from './core/back-layers';
 import { CONFIG, isProduction } from './core/config';
 import { DateLocale } from './core/date-locale';
 import { DialogService } from './core/dialog.service';
@@ -18,6 +19,7 @@ import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
 
@@ -33,6 +35,7 @@ export class Startup {
   private readonly device = inject(DEVICE);
   private readonly analytics = inject(ANALYTICS);
   private readonly dialogs = inject(DialogService);
+  private readonly layers = inject(BackLayers);
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
@@ -41,11 +44,11 @@ export class Startup {
   private readonly dateAdapter = inject(DateAdapter);
   private readonly push = inject(PushRegistrationService);
   private readonly availability = inject(AppDeprecationService);
+  // Created with the sequence, before the session is restored, as the hub service expects.
+  private readonly hub = inject(NotificationsService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
-    // Created before the session is restored, as the hub service expects.
-    inject(NotificationsService);
     this.initRoutes();
     this.initInternationalization();
     this.initAuth();
@@ -59,6 +62,8 @@ export class Startup {
       // A withdrawn app can only be left; its dialog never closes.
       if (this.availability.exitsOnBack()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
+      // Then the gallery, the side drawer or a viewer, before the screen itself.
+      if (this.layers.closeTop()) return;
       // The first screen has no earlier entry of the app to go back to.
       if (this.navigation.canGoBack()) history.back();
     });
@@ -103,8 +108,9 @@ export class Startup {
     void this.device.ready().then(async () => {
       try {
         await this.device.setKeyboardResize();
-      } catch {
-        // keyboard mode is cosmetic
+      } catch (error) {
+        // The keyboard mode is cosmetic.
+        reportError('Keyboard mode', error);
       }
       if (this.auth.isAuth()) this.push.initPushNotification();
       this.events.on('logged-in').subscribe(() => this.push.initPushNotification());

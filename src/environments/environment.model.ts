@@ -1,3 +1,9 @@
+export interface TileSource {
+  url: string;
+  attribution: string;
+  maxZoom?: number;
+}
+
 /** Everything that differs between builds. Nothing here is entered by the user. */
 export interface Environment {
   /** Base URL of the back end; ends with "/". */
@@ -23,8 +29,12 @@ export interface Environment {
   lead: { url: string; hskey: string };
   /** Place-suggestion service (municipality search) used by the contact form. */
   placesBase: string;
-  /** Map tiles: a URL template and its attribution; empty url means no base map. */
-  tiles: { url: string; attribution: string };
+  /**
+   * The maps' base layer: a tile URL template (`{z}`, `{x}`, `{y}`, optionally `{s}` and `{r}`),
+   * the credit the source requires (markup, shown on the map) and the deepest zoom it serves
+   * (18 when unset). An empty url means no base map: the markers stand on a plain ground.
+   */
+  tiles: TileSource;
   /**
    * Origins the back end's photos, videos and pictures come from besides `api`'s own (a media
    * host or CDN); the content security policy lets images and videos load from them only.

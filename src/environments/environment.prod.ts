@@ -19,7 +19,9 @@ export const environment: Environment = {
   productionApi: 'https://api.FILL-IN.example.invalid/',
   lead: { url: 'https://FILL-IN.example.invalid/hs/SendMobileAppLeadToHubSpot.php', hskey: 'FILL-IN-25-letters-digits' },
   placesBase: 'https://FILL-IN.example.invalid',
-  tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN' },
+  // FILL-IN: the service's own tile source (a style without its own points of interest), the
+  // credit it requires and the deepest zoom it serves.
+  tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN', maxZoom: 18 },
   // Photo and video hosts besides api's own origin; an empty list when api serves them all.
   mediaOrigins: ['https://FILL-IN-media.example.invalid'],
   analyticsId: 'UA-FILL-IN', // the 13-character web-analytics property id

@@ -1,10 +1,30 @@
-import { Environment } from './environment.model';
+import { Environment, TileSource } from './environment.model';
+
+/**
+ * OpenStreetMap's standard tiles: fine for development and demos under the OpenStreetMap
+ * Foundation's tile usage policy (light use, attribution shown), not for a published app.
+ */
+export const OSM_TILES: TileSource = {
+  url: 'https://tile.openstreetmap.org/{z}/{x}/{y}.png',
+  attribution: '&copy; <a href="https://www.openstreetmap.org/copyright">OpenStreetMap</a> contributors',
+  maxZoom: 19,
+};
+
+/** No base map: the markers stand on a plain ground. */
+export const NO_TILES: TileSource = { url: '', attribution: '' };
 
 /**
  * The builds that run against the stand-in back end on loopback: development and the
- * browser tests differ only in their ports and names.
+ * browser tests differ only in their ports, names and base map.
  */
-export function loopbackEnvironment(name: string, shortName: string, apiPort: number, appPort: number, timeoutMs = 20_000): Environment {
+export function loopbackEnvironment(
+  name: string,
+  shortName: string,
+  apiPort: number,
+  appPort: number,
+  tiles = NO_TILES,
+  timeoutMs = 20_000,
+): Environment {
   const api = `http://localhost:${apiPort}`;
   const app = `http://localhost:${appPort}`;
   return {
@@ -22,7 +42,7 @@ export function loopbackEnvironment(name: string, shortName: string, apiPort: nu
     productionApi: 'https://api.example.invalid/',
     lead: { url: `${api}/hs/SendMobileAppLeadToHubSpot.php`, hskey: 'devHsKey0123456789abcdefg' },
     placesBase: `${api}/places`,
-    tiles: { url: '', attribution: '' },
+    tiles,
     mediaOrigins: [],
     analyticsId: '',
     analyticsUrl: '',

@@ -116,9 +116,19 @@ describe('navigation destination', () => {
       { lat: 45.757, lng: 4.847 },
     ],
     [
-      'a zero coordinate counts as none',
-      { latitude: 45.757, longitude: 0, adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' } },
+      'exactly 0/0 counts as none',
+      { latitude: 0, longitude: 0, adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' } },
       '28 rue X  69003 Lyon  ',
+    ],
+    [
+      'out of range counts as none',
+      { latitude: 245.757, longitude: 4.847, adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' } },
+      '28 rue X  69003 Lyon  ',
+    ],
+    [
+      'one zero is a real place, on the Greenwich meridian',
+      { latitude: 45.757, longitude: 0, adresse: { rue: 'rue X' } },
+      { lat: 45.757, lng: 0 },
     ],
     ['street only, then the town line', { adresse: { rue: 'rue X', codePostal: '69003', ville: 'Lyon' } }, 'rue X  69003 Lyon  '],
     ['street without town line', { latitude: null, adresse: { numero: '5', rue: 'rue X' } }, '5 rue X  '],

@@ -1,4 +1,5 @@
 import { cutOff } from '../data/landing';
+import { recordPosition } from '../data/position';
 import { Property, PropertyAddress } from '../data/property.model';
 
 // The agenda's view of the buyer's properties: which are shown, in which order, with
@@ -91,17 +92,13 @@ export function byNextAppointment(entries: readonly AgendaEntry[]): AgendaEntry[
   return [...entries].sort((a, b) => time(a) - time(b));
 }
 
-function coordinate(value: unknown): value is number {
-  return typeof value === 'number' && Number.isFinite(value) && value !== 0;
-}
-
 /**
- * Where the navigation app should go: the coordinates when both are known, else the
+ * Where the navigation app should go: the property's position when it has one, else the
  * street line followed by the town line; nothing without either.
  */
 export function navigationDestination(entry: AgendaEntry): NavigationDestination | undefined {
-  const { latitude, longitude } = entry.property;
-  if (coordinate(latitude) && coordinate(longitude)) return { lat: latitude, lng: longitude };
+  const at = recordPosition(entry.property);
+  if (at) return at;
   if (entry.address1stLine === undefined) return undefined;
   return `${entry.address1stLine} ${entry.address3rdLine !== undefined ? `${entry.address3rdLine} ` : ''}`;
 }

@@ -17,6 +17,7 @@ import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
 import { VisitCalendar } from './visit-calendar.service';
 import { PullRefresh } from '../shared/pull-refresh';
+import { reportError } from '../core/report-error';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
@@ -58,8 +59,8 @@ export class Agenda implements OnInit {
   /** Starts the navigation app; a property without coordinates or street does nothing. */
   navigateTo(entry: AgendaEntry): void {
     const destination = navigationDestination(entry);
-    // A launch that fails is the phone's to report.
-    if (destination !== undefined) this.apps.navigate(destination).catch(() => undefined);
+    if (destination !== undefined)
+      this.apps.navigate(destination).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
   addToCalendar(property: Property, card: AgendaCard): void {

@@ -21,6 +21,8 @@ import { Oauth2, SignInTokens } from './oauth2';
 import { PropertiesService } from '../data/properties.service';
 import { ContactLauncher } from './contact/contact';
 import { landingState } from '../data/landing';
+import { reportError } from '../core/report-error';
+import type { TextKey } from '../i18n/text-keys';
 
 const LOGINERROR = 'LOGINERROR';
 
@@ -86,8 +88,10 @@ export class Login {
     try {
       // As received: the server time fix-up is not applied here.
       nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
-    } catch {
-      return; // signed in; the screen stays as it is
+    } catch (error) {
+      // Signed in: the screen stays as it is.
+      reportError('Loading the next visits after sign-in', error);
+      return;
     }
     await this.routerHelper.go(landingState(nextVisits));
   }
@@ -97,7 +101,8 @@ export class Login {
     void this.contactLauncher.open(event);
   }
 
+  /** `key` comes from the back end; one the tables do not have shows as itself. */
   private showError(key?: string): void {
-    this.toast.show(key || LOGINERROR);
+    this.toast.show((key as TextKey | undefined) || LOGINERROR);
   }
 }

@@ -66,6 +66,7 @@ export function nonceOf(idToken: string): unknown {
     const bytes = Uint8Array.from(atob(base64), (c) => c.charCodeAt(0));
     return (JSON.parse(new TextDecoder().decode(bytes)) as { nonce?: unknown }).nonce;
   } catch {
+    // Not a token of three base64url parts: no nonce, which the caller refuses.
     return undefined;
   }
 }

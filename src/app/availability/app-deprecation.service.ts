@@ -6,6 +6,7 @@ import { DialogService } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DeprecationStatus, callsForDialog } from './deprecation-status';
 import { AuthService } from '../session/auth.service';
+import { reportError, reportUnlessCancelled } from '../core/report-error';
 
 /** Path of the availability status under `api`. */
 export const DEPRECATION_PATH = 'espaceclient/utils/DeprecationStatus';
@@ -32,8 +33,9 @@ export class AppDeprecationService {
     try {
       const reply = await firstValueFrom(this.http.get<unknown>(`${this.config.api}${DEPRECATION_PATH}`));
       if (reply && typeof reply === 'object' && !Array.isArray(reply)) return reply as DeprecationStatus;
-    } catch {
+    } catch (error) {
       // An unreachable or failing back end must not keep the buyer out.
+      reportError('Availability check', error);
     }
     return { status: 'OK' };
   }
@@ -50,7 +52,7 @@ export class AppDeprecationService {
         outlivesScreen: true,
         panelClass: 'deprecation-dialog',
       })
-      .catch(() => undefined);
+      .catch(reportUnlessCancelled('The availability dialog'));
     if (unavailable) {
       this.withdrawn = true;
       if (this.auth.isAuth()) await this.auth.logOut();

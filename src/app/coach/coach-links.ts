@@ -43,6 +43,7 @@ export function encodeWholeAddress(link: string): string | undefined {
   try {
     return encodeURI(link);
   } catch {
+    // A lone surrogate cannot be encoded: no link.
     return undefined;
   }
 }

@@ -18,6 +18,7 @@ import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../session/auth.service';
 import { AdvisorProfile } from '../data/lookups.model';
 import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink } from './coach-links';
+import { reportError } from '../core/report-error';
 
 /** The coach's profile and the ways to reach him. */
 @Component({
@@ -73,7 +74,7 @@ export class Coach implements OnInit {
   ngOnInit(): void {
     const coach = this.appState.coach();
     void this.load.start(coach ? { ok: true, value: coach } : undefined);
-    this.message.set(coachMessage(this.auth.user().name, this.previous(), (key) => this.texts.lookup(key)));
+    this.message.set(coachMessage(this.auth.user().name, this.previous(), (title) => this.texts.lookupTitle(title)));
   }
 
   /** One step back; a screen opened first goes to the buyer's home instead of leaving the app. */
@@ -93,15 +94,15 @@ export class Coach implements OnInit {
     try {
       await this.device.ready();
       await this.apps.whatsapp(account);
-    } catch {
-      // A missing app is the phone's to report.
+    } catch (error) {
+      reportError('Opening WhatsApp', error);
     }
   }
 
   /** Hands a hand-written link to the system, encoded as a whole address. */
   external(link: string): void {
     const address = encodeWholeAddress(link);
-    if (address) this.links.openScheme(address).catch(() => undefined);
+    if (address) this.links.openScheme(address).catch((error: unknown) => reportError('Opening a link', error));
   }
 
   protected skype(): void {
@@ -112,6 +113,6 @@ export class Coach implements OnInit {
   /** The contact bar's links are already encoded: they go to the system as they are. */
   protected open(event: Event, link: string | undefined): void {
     event.preventDefault();
-    if (link) this.links.openScheme(link).catch(() => undefined);
+    if (link) this.links.openScheme(link).catch((error: unknown) => reportError('Opening a link', error));
   }
 }

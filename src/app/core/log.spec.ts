@@ -1,3 +1,4 @@
+import { HttpErrorResponse } from '@angular/common/http';
 import { loggable } from './log';
 
 describe('loggable', () => {
@@ -9,6 +10,10 @@ describe('loggable', () => {
     ],
     [new Error('GET /espaceclient/utils/Documents/7?Token=s3cr3t failed'), 'GET /espaceclient/utils/Documents/7?Token=… failed'],
     ['redirect.html#access_token=a.b.c&id_token=d.e.f', 'redirect.html#access_token=…&id_token=…'],
+    [
+      new HttpErrorResponse({ url: 'http://api.example/espaceclient/utils/Documents/7?Token=s3cr3t', status: 0 }),
+      'Http failure response for http://api.example/espaceclient/utils/Documents/7?Token=… 0 undefined',
+    ],
     [undefined, 'undefined'],
   ])('%s', (error, line) => {
     expect(loggable(error)).toBe(line);

@@ -7,6 +7,8 @@ const CREDENTIAL = /\b((?:access_|id_)?token=)[^&#\s"']*/gi;
  * holds the session token.
  */
 export function loggable(error: unknown): string {
-  const text = error instanceof Error ? error.message : String(error);
+  // A failed request (HttpErrorResponse) is no Error but carries a message all the same.
+  const message = (error as { message?: unknown } | null)?.message;
+  const text = error instanceof Error ? error.message : typeof message === 'string' ? message : String(error);
   return text.replace(CREDENTIAL, '$1…');
 }

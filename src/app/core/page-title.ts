@@ -4,7 +4,9 @@ import { RouterStateSnapshot, TitleStrategy } from '@angular/router';
 /** The shell sets the page title from the current title key and language. */
 @Injectable()
 export class NoTitleStrategy extends TitleStrategy {
-  override updateTitle(_snapshot: RouterStateSnapshot): void {}
+  override updateTitle(_snapshot: RouterStateSnapshot): void {
+    // The shell sets the title itself.
+  }
 }
 
 /** The page title: "VARIABLES.TITLE" around the looked-up route, or "LUMOR" without one. */

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import type { TextKey } from '../i18n/text-keys';
 
 /**
  * What a failed request means for the buyer:
@@ -113,6 +114,7 @@ function parseBody(body: unknown): unknown {
   try {
     return JSON.parse(body);
   } catch {
+    // Not JSON: a bare text is the message.
     return body.trim() ? { Message: body.trim() } : undefined;
   }
 }
@@ -144,7 +146,7 @@ function camelCase(name: string): string {
  * the limit, an entry the server refused (whose own words the caller shows when it has
  * them), otherwise the connection (a timeout and a server fault alike: trying again may do).
  */
-export function saveFailureKey(kind: RefusalKind): string {
+export function saveFailureKey(kind: RefusalKind): TextKey {
   switch (kind) {
     case 'conflict':
       return 'PROPERTYCHANGED';

@@ -3,6 +3,7 @@ import { MatSnackBar } from '@angular/material/snack-bar';
 import { Texts } from '../i18n/texts';
 import { DialogCancelled } from './dialog.service';
 import { classifyRefusal, saveFailureKey } from './refusal';
+import type { TextKey } from '../i18n/text-keys';
 
 /** Plain-text toasts at the bottom right for 3000 ms. */
 @Injectable({ providedIn: 'root' })
@@ -10,10 +11,13 @@ export class ToastService {
   private readonly snackBar = inject(MatSnackBar);
   private readonly texts = inject(Texts);
 
-  /** Shows the text of a key (or a text that is no key) as plain text. */
-  show(key: string, values?: Record<string, unknown>): void {
-    const text = toPlainText(this.texts.lookup(key, values));
-    this.snackBar.open(text, undefined, {
+  /** Shows the text of a key as plain text. */
+  show(key: TextKey, values?: Record<string, unknown>): void {
+    this.display(this.texts.lookup(key, values));
+  }
+
+  private display(markup: string): void {
+    this.snackBar.open(toPlainText(markup), undefined, {
       duration: 3000,
       horizontalPosition: 'right',
       verticalPosition: 'bottom',
@@ -30,7 +34,9 @@ export class ToastService {
     if (error instanceof DialogCancelled) return;
     const refusal = classifyRefusal(error);
     if (refusal.kind === 'session') return;
-    this.show(refusal.kind === 'invalid' && refusal.message ? refusal.message : saveFailureKey(refusal.kind));
+    // The back end's own wording of an invalid record shows as it is.
+    if (refusal.kind === 'invalid' && refusal.message) this.display(refusal.message);
+    else this.show(saveFailureKey(refusal.kind));
   }
 }
 

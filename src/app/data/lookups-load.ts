@@ -4,6 +4,7 @@ import { CONFIG } from '../core/config';
 import { AuthService } from '../session/auth.service';
 import { Lookups } from './lookups.model';
 import { LookupsService } from './lookups.service';
+import { reportError } from '../core/report-error';
 
 /**
  * The body of the `lookups` resolve of every state: loads the buyer's lookups while a
@@ -20,7 +21,8 @@ export class LookupsLoad {
   async load(): Promise<Lookups | undefined> {
     try {
       return await this.loadOrFail();
-    } catch {
+    } catch (error) {
+      reportError('Loading the lookups', error);
       return undefined;
     }
   }

@@ -44,8 +44,6 @@ export class PropertiesService {
   }
 }
 
-type Told = <T>(send: () => Promise<T>) => Promise<T>;
-
 /** Lists of a record are always present, even when the server left one out. */
 function withLists(property: Property): Property {
   property.photos ??= [];

@@ -138,7 +138,7 @@ export interface StatusMenuEntry {
 }
 
 /** The moves a buyer may ask for, in menu order, with the statuses each starts from. */
-const WORKFLOW: ReadonlyArray<StatusMenuEntry & { from: readonly PropertyStatus[] }> = [
+const WORKFLOW: readonly (StatusMenuEntry & { from: readonly PropertyStatus[] })[] = [
   { key: 'SELECT', icon: 'playlist_add_check', target: 'BienSelection', from: ['BienNouveau'] },
   { key: 'VISIT', icon: 'event', target: 'BienAVisiter', from: ['BienNouveau', 'BienSelection'] },
   { key: 'VISITED', icon: 'event_available', target: 'BienVisite', from: ['BienAVisiter'] },

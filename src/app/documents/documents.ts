@@ -32,6 +32,7 @@ import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
 import { PullRefresh } from '../shared/pull-refresh';
+import { reportUnlessCancelled } from '../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
@@ -131,7 +132,9 @@ export class Documents implements OnInit {
         panelClass: 'document-upload-dialog',
         ariaLabel: this.texts.lookup('IMPORT'),
       });
-    } catch {
+    } catch (error) {
+      // Dismissed: an upload it started may still end well.
+      reportUnlessCancelled('The upload dialog')(error);
       const outliving = sending as Promise<void> | undefined;
       if (outliving)
         uploaded = await outliving.then(

@@ -2,7 +2,7 @@ import { environment } from '../../environments/environment';
 import { TextTable, telLink } from './text-table';
 
 /** English texts. The keys are those of the French table; English is also the fallback language. */
-export const en: TextTable = {
+export const en = {
   ADDRESS: 'Address',
   ADDTOCALENDAR: 'Add to calendar',
   AGENDA: 'Agenda',
@@ -76,6 +76,8 @@ export const en: TextTable = {
   LOGOUT: 'Logout',
   MAKEOFFER: 'Make offer',
   MAP: 'Map',
+  MAPNOPOSITION: 'None of these properties has a position on the map yet',
+  MAPOFFLINE: 'Map background unavailable offline',
   ME: 'Me',
   METRO: 'Subway',
   MIDDLESCHOOL: 'Middle school',
@@ -183,4 +185,4 @@ export const en: TextTable = {
     TITLE: 'LUMOR - {{route}}',
     NEWPROPERTY: 'New property {{id}}',
   },
-};
+} as const satisfies TextTable;

@@ -1,8 +1,10 @@
 import { environment } from '../../environments/environment';
-import { TextTable, telLink } from './text-table';
+import type { TextTableLike } from './text-keys';
+import { telLink } from './text-table';
+import type { en } from './en';
 
 /** French texts. The keys are those of the English table. */
-export const fr: TextTable = {
+export const fr: TextTableLike<typeof en> = {
   ADDRESS: 'Adresse',
   ADDTOCALENDAR: 'Ajouter au calendrier',
   AGENDA: 'Agenda',
@@ -77,6 +79,8 @@ export const fr: TextTable = {
   LOGOUT: 'Déconnexion',
   MAKEOFFER: 'Faire une offre',
   MAP: 'Carte',
+  MAPNOPOSITION: "Aucun de ces biens n'a encore de position sur la carte",
+  MAPOFFLINE: 'Fond de carte indisponible hors ligne',
   ME: 'Moi',
   METRO: 'Metro',
   MIDDLESCHOOL: 'Collège',

@@ -75,6 +75,8 @@ const topLevelKeys = [
   'LOGOUT',
   'MAKEOFFER',
   'MAP',
+  'MAPNOPOSITION',
+  'MAPOFFLINE',
   'ME',
   'METRO',
   'MIDDLESCHOOL',
@@ -278,6 +280,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['CONTACT', 'Contact', 'Contactez'],
   ['COMMENTS', 'Comments', 'Commentaires'],
   ['NEARBY', 'Nearby property', 'À proximité du bien'],
+  ['MAPOFFLINE', 'Map background unavailable offline', 'Fond de carte indisponible hors ligne'],
   ['PROPERTYADDRESS', 'Property address', 'Adresse du bien'],
   ['AGENDAPREINSPECTION', '(Pre inspection)', '(Pré-visite)'],
   ['COLON', ':', ' :'],
@@ -339,9 +342,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 150 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 152 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(150);
+    expect(texts.size).toBe(152);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

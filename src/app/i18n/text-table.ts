@@ -3,7 +3,7 @@
  * to a group of member texts named "GROUP.MEMBER". Texts may hold {{name}} placeholders
  * and, in a few cases, safe markup (line breaks, a link).
  */
-export type TextTable = { readonly [key: string]: string | { readonly [member: string]: string } };
+export type TextTable = Readonly<Record<string, string | Readonly<Record<string, string>>>>;
 
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 

@@ -3,26 +3,10 @@ import { TestBed } from '@angular/core/testing';
 import { TranslatePipe, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../../environments/environment';
 import { AppEvents } from '../core/app-events';
-import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { BuiltInTexts, Texts, negotiateLanguage } from './texts';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly values = new Map<string, string>();
-  load(): Promise<void> {
-    return Promise.resolve();
-  }
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+import { MemoryStorage } from '../testing/memory-storage';
+import type { TextKey } from './text-keys';
 
 @Component({
   selector: 'app-shown-text',
@@ -106,7 +90,7 @@ describe('texts', () => {
     ])('in %s, %j reads %j', async (lang, key, text) => {
       await texts.use(lang);
       expect(texts.current()).toBe(lang);
-      expect(texts.lookup(key)).toBe(text);
+      expect(texts.lookupTitle(key)).toBe(text);
     });
 
     it.each([
@@ -116,6 +100,17 @@ describe('texts', () => {
       await texts.use(lang);
       expect(texts.lookup('VARIABLES.TITLE', { route: texts.lookup('MYPROPERTIES') })).toBe(title);
       expect(texts.lookup('VARIABLES.REQUIRED', { input: texts.lookup('NAME') })).toBe(required);
+    });
+
+    it('takes only keys of the tables: a misspelt one does not compile', async () => {
+      await texts.use('en');
+      const keys: TextKey[] = ['CLOSE', 'STATUS.BienNouveau', 'VARIABLES.TITLE'];
+      // @ts-expect-error: no such key
+      const misspelt: TextKey = 'CLOSED';
+      // @ts-expect-error: no such member of the group
+      const member: TextKey = 'STATUS.BienVendu';
+      expect(keys.map((key) => texts.lookup(key, { route: 'x' }))).toEqual(['Close', 'New', 'LUMOR - x']);
+      expect([misspelt, member].map((key) => texts.lookup(key))).toEqual(['CLOSED', 'STATUS.BienVendu']);
     });
   });
 

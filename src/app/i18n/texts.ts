@@ -6,6 +6,7 @@ import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { en } from './en';
 import { fr } from './fr';
 import { TextTable } from './text-table';
+import type { TextKey } from './text-keys';
 
 /** The languages offered, in this order; names are shown untranslated. */
 export const localizations = [
@@ -49,7 +50,19 @@ export class Texts {
   private readonly events = inject(AppEvents);
 
   /** The text of a key with its placeholders filled. */
-  lookup(key: string, values?: Record<string, unknown>): string {
+  lookup(key: TextKey, values?: Record<string, unknown>): string {
+    return this.text(key, values);
+  }
+
+  /**
+   * A screen's title: a text key, or a text already in the language (a property's
+   * reference), which shows as itself.
+   */
+  lookupTitle(title: string, values?: Record<string, unknown>): string {
+    return this.text(title, values);
+  }
+
+  private text(key: string, values?: Record<string, unknown>): string {
     if (!key) return '';
     const text: unknown = this.translate.instant(key, values);
     return typeof text === 'string' ? text : key;

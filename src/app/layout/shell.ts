@@ -1,5 +1,5 @@
 import { BreakpointObserver } from '@angular/cdk/layout';
-import { ChangeDetectionStrategy, Component, computed, inject, viewChild } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, computed, inject, viewChild } from '@angular/core';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { MatButtonModule } from '@angular/material/button';
 import { MatSidenav, MatSidenavModule } from '@angular/material/sidenav';
@@ -7,6 +7,7 @@ import { RouterOutlet } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { map } from 'rxjs';
 import { AppState } from '../core/app-state';
+import { BackLayers } from '../core/back-layers';
 import { SidenavSwipeable } from './sidenav-swipeable';
 import { RouterHelper } from '../router/router-helper';
 import { OfflineBanner } from '../shared/offline-banner';
@@ -29,6 +30,9 @@ export class Shell {
   private readonly app = inject(AppState);
   private readonly auth = inject(AuthService);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly layers = inject(BackLayers);
+  /** Set while the drawer lies open over the screen: the back button closes it first. */
+  private releaseDrawer: (() => void) | undefined;
 
   protected readonly wide = toSignal(
     inject(BreakpointObserver)
@@ -54,6 +58,23 @@ export class Shell {
 
   getCurrent() {
     return this.current();
+  }
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.releaseDrawer?.());
+  }
+
+  protected drawerChanged(opened: boolean): void {
+    this.releaseDrawer?.();
+    this.releaseDrawer = undefined;
+    const drawer = this.drawer();
+    if (!opened || !drawer || drawer.mode === 'side') return;
+    this.releaseDrawer = this.layers.open(() => {
+      // Gone with the screen's layout, or closed already: nothing to close.
+      if (this.drawer() !== drawer || !drawer.opened) return false;
+      void drawer.close();
+      return true;
+    });
   }
 
   toggleSidenav(): void {

@@ -18,6 +18,7 @@ import { RegisteredState } from '../router/state-definition';
 import { AuthService } from '../session/auth.service';
 import { Avatar } from '../shared/avatar';
 import { LanguageDialog } from './language-dialog';
+import { reportError } from '../core/report-error';
 
 /** The side menu's navigation entries: titled states with a `nav`, by order, stable. */
 export function navigationEntries(states: RegisteredState[]): RegisteredState[] {
@@ -109,8 +110,9 @@ export class Sidenav {
         await this.apps.launch(packageId);
         return;
       }
-    } catch {
-      // cannot tell: the web page instead
+    } catch (error) {
+      // Cannot tell: the web page instead.
+      reportError('Looking for the partner app', error);
     }
     this.external(undefined, link);
   }

@@ -11,9 +11,15 @@ export const ANALYTICS = new InjectionToken<Analytics>('ANALYTICS');
 
 /** Outside production: views are offered and dropped. */
 export class SilentAnalytics implements Analytics {
-  start(): void {}
-  setUserId(): void {}
-  trackView(): void {}
+  start(): void {
+    // nothing to start
+  }
+  setUserId(): void {
+    // dropped
+  }
+  trackView(): void {
+    // dropped
+  }
 }
 
 /**

@@ -31,6 +31,7 @@ import { WebNetwork } from './web/network.web';
 import { WebPermissions } from './web/permissions.web';
 import { WebPush } from './web/push.web';
 import { WebStorage } from './web/storage.web';
+import { ErrorReport } from './error-report';
 
 /** The implementations of one run, chosen once at start. */
 export interface PlatformSet {
@@ -55,9 +56,14 @@ export interface PlatformSettings {
   api: string;
   /** Where production analytics hits go. */
   analyticsUrl: string;
+  /** Where failures the platform recovers from are reported. */
+  report: ErrorReport;
 }
 
-export function createPlatform({ production, api, analyticsUrl }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
+export function createPlatform(
+  { production, api, analyticsUrl, report }: PlatformSettings,
+  native = Capacitor.isNativePlatform(),
+): PlatformSet {
   const analytics = production
     ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
     : new SilentAnalytics();
@@ -65,13 +71,13 @@ export function createPlatform({ production, api, analyticsUrl }: PlatformSettin
     ? {
         native,
         device: new NativeDevice(),
-        storage: new NativeStorage(),
+        storage: new NativeStorage(undefined, undefined, report),
         links: new NativeLinks(),
         analytics,
         inAppBrowser: new NativeInAppBrowser(),
         push: new NativePush(),
-        apps: new NativeApps(),
-        permissions: new NativePermissions(),
+        apps: new NativeApps(undefined, undefined, undefined, report),
+        permissions: new NativePermissions(undefined, undefined, report),
         network: new NativeNetwork(),
         calendar: new NativeCalendar(),
         sharing: new NativeSharing(),

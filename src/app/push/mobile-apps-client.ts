@@ -28,7 +28,7 @@ export class MobileAppsClient {
       const id = (JSON.parse(raw ?? '') as { applicationInstallationId?: unknown } | null)?.applicationInstallationId;
       if (typeof id === 'string' && GUID.test(id)) return id;
     } catch {
-      // none yet, or unreadable: a new one
+      // None yet (not JSON), or unreadable: a new one.
     }
     const id = crypto.randomUUID();
     void this.storage.set(STORAGE_KEYS.installation, JSON.stringify({ applicationInstallationId: id }));

@@ -4,7 +4,7 @@ import { TestBed } from '@angular/core/testing';
 import { environment } from '../../environments/environment';
 import { DEVICE } from '../platform/device';
 import { PUSH, PushNotification, PushService } from '../platform/push';
-import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { AuthService } from '../session/auth.service';
 import { NotificationsService } from '../realtime/notifications.service';
@@ -12,17 +12,10 @@ import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
 import { PUSH_TEMPLATES, PushRegistrationService, notifiedPropertyId } from './push-registration.service';
 import { fakeAuth } from '../testing/fake-auth';
+import { MemoryStorage } from '../testing/memory-storage';
 
 const API = 'https://api.example.test/';
 const INSTALLATION = '0b5c7e1a-3d2f-4a6b-9c8d-1e2f3a4b5c6d';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly values = new Map<string, string>();
-  load = () => Promise.resolve();
-  get = (key: string) => this.values.get(key) ?? null;
-  set = (key: string, value: string) => (this.values.set(key, value), Promise.resolve());
-  remove = (key: string) => (this.values.delete(key), Promise.resolve());
-}
 
 class FakePush implements PushService {
   standsInFor?: string;

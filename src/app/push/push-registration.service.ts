@@ -9,6 +9,7 @@ import { NotificationsService } from '../realtime/notifications.service';
 import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
 import { InstallationPlatform, MobileAppsClient } from './mobile-apps-client';
+import { reportError } from '../core/report-error';
 
 /** The templates the notification hub fills with `$(title)`, `$(message)` and `$(propertyId)`. */
 export const PUSH_TEMPLATES: Record<InstallationPlatform, unknown> = {
@@ -58,7 +59,7 @@ export class PushRegistrationService {
   }
 
   retag(language: string): void {
-    void this.sendTags(this.client(), language).catch(() => undefined);
+    void this.sendTags(this.client(), language).catch((error: unknown) => reportError('Push tags', error));
   }
 
   private options(): PushOptions {
@@ -78,8 +79,9 @@ export class PushRegistrationService {
       if (!platform) return;
       await client.register(platform, handle, PUSH_TEMPLATES[platform]);
       await this.sendTags(client, this.state.lang());
-    } catch {
-      // Silent: the next start with a session, sign-in or language change tries again.
+    } catch (error) {
+      // The next start with a session, sign-in or language change tries again.
+      reportError('Push registration', error);
     }
   }
 
@@ -89,8 +91,8 @@ export class PushRegistrationService {
       await this.push.unregister();
       const platform = installationPlatform(await this.platformName());
       if (platform) await client.unregister(platform);
-    } catch {
-      // Silent, as every push failure.
+    } catch (error) {
+      reportError('Push unregistration', error);
     }
   }
 

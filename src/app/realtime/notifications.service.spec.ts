@@ -256,7 +256,9 @@ describe('NotificationsService', () => {
     class RecordingXhr {
       private readonly own: Record<string, string> = {};
       withCredentials = false;
-      open(): void {}
+      open(): void {
+        // the address is not under test
+      }
       setRequestHeader(name: string, value: string): void {
         this.own[name] = value;
       }

@@ -7,7 +7,7 @@ import { AuthService } from '../session/auth.service';
 import { HUB_CLIENT_FACTORY } from './hub-client';
 import { HubClient } from './hub-client.model';
 import { bearer } from '../session/session';
-import { loggable } from '../core/log';
+import { reportError } from '../core/report-error';
 
 export const HUB_NAME = 'notificationBienHub';
 export const RECONNECT_DELAY_MS = 1000;
@@ -71,7 +71,7 @@ export class NotificationsService {
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
-    client.onError((error) => console.error('Hub error', loggable(error)));
+    client.onError((error) => reportError('Hub error', error));
     client.onStateChanged((state) => {
       if (state === 'disconnected' && this.client === client) this.scheduleReconnect(client);
     });
@@ -125,6 +125,6 @@ export class NotificationsService {
   private invoke(method: string, arg: unknown): void {
     const client = this.client;
     if (!client) return;
-    client.invoke(method, arg).catch((error: unknown) => console.error(`Hub ${method} failed`, loggable(error)));
+    client.invoke(method, arg).catch((error: unknown) => reportError(`Hub ${method} failed`, error));
   }
 }

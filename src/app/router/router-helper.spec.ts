@@ -1,17 +1,7 @@
 import { BrowserPlatformLocation, PlatformLocation } from '@angular/common';
 import { Component, inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import {
-  ActivatedRouteSnapshot,
-  NavigationEnd,
-  ResolveFn,
-  Router,
-  UrlSerializer,
-  provideRouter,
-  withHashLocation,
-  withRouterConfig,
-} from '@angular/router';
-import { filter, firstValueFrom } from 'rxjs';
+import { ResolveFn, Router, UrlSerializer, provideRouter, withHashLocation, withRouterConfig } from '@angular/router';
 import { RouterHelper } from './router-helper';
 import { StateDefinition } from './state-definition';
 import { TrailingSlashSerializer, stripTrailingSlash } from './url-pattern';

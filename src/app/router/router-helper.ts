@@ -101,6 +101,20 @@ export class RouterHelper {
     this.current.set({ ...current, params: { ...current.params, ...own } });
   }
 
+  /**
+   * Keeps a screen's own view state (where it was scrolled to) in the current history entry,
+   * so that coming back to that entry, or reloading it, finds it again.
+   */
+  keep(key: string, value: unknown): void {
+    const entry = (history.state as Record<string, unknown> | null) ?? {};
+    history.replaceState({ ...entry, [key]: value }, '');
+  }
+
+  /** What `keep` left in the current history entry; read it while the screen is entered. */
+  kept(key: string): unknown {
+    return (history.state as Record<string, unknown> | null)?.[key];
+  }
+
   /** The parameters of a state being entered, for its resolves. */
   paramsOf(snapshot: ActivatedRouteSnapshot): Record<string, unknown> {
     const state = this.stateOf(snapshot);

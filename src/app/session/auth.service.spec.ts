@@ -10,7 +10,7 @@ import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
 import { DialogService } from '../core/dialog.service';
 import { AppEvents } from '../core/app-events';
-import { KeyValueStorage, STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { StateDefinition } from '../router/state-definition';
 import { TrailingSlashSerializer } from '../router/url-pattern';
@@ -19,24 +19,7 @@ import { credentialsInterceptor } from './credentials.interceptor';
 import { refusalInterceptor } from './refusal.interceptor';
 import { AuthService } from './auth.service';
 import { readStoredSession } from './session';
-
-class MemoryStorage implements KeyValueStorage {
-  readonly values = new Map<string, string>();
-  load(): Promise<void> {
-    return Promise.resolve();
-  }
-  get(key: string): string | null {
-    return this.values.get(key) ?? null;
-  }
-  set(key: string, value: string): Promise<void> {
-    this.values.set(key, value);
-    return Promise.resolve();
-  }
-  remove(key: string): Promise<void> {
-    this.values.delete(key);
-    return Promise.resolve();
-  }
-}
+import { MemoryStorage } from '../testing/memory-storage';
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '<p>dialog</p>' })
 class SomeDialog {}

@@ -6,6 +6,7 @@ import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { AuthorizationData, Session, SessionUser, SignInReply, readStoredSession } from './session';
+import { reportError } from '../core/report-error';
 
 /**
  * The session: opened at sign-in, restored at start, closed at sign-out. One signal holds
@@ -59,8 +60,9 @@ export class AuthService {
   private async signOut(errorKey?: string): Promise<void> {
     try {
       await firstValueFrom(this.http.get(`${this.config.api}espaceclient/token/Logout`, { responseType: 'text' }));
-    } catch {
+    } catch (error) {
       // The phone's session closes whatever the back end answered.
+      reportError('Signing out on the back end', error);
     }
     await this.storage.remove(STORAGE_KEYS.session);
     this.current.set(null);

@@ -18,6 +18,7 @@ function sameOrigin(url: string, origin: string): boolean {
   try {
     return new URL(url, document.baseURI).origin === origin;
   } catch {
+    // No address at all: not the back end.
     return false;
   }
 }

@@ -1,4 +1,5 @@
 import { KeyValueStorage, STORAGE_KEYS } from '../platform/storage';
+import { reportError } from '../core/report-error';
 
 export interface SessionUser {
   name?: string;
@@ -39,8 +40,8 @@ export function readStoredSession(storage: KeyValueStorage): AuthorizationData |
       const user = value.user && typeof value.user === 'object' ? value.user : {};
       return { token: value.token, user: { name: user.name, id: user.id } };
     }
-  } catch {
-    // fall through: unreadable
+  } catch (error) {
+    reportError('Reading the stored session', error);
   }
   void storage.remove(STORAGE_KEYS.session);
   return null;

@@ -1,4 +1,4 @@
-import { coverBackground, cssUrl, entryTab, formatPrice, formatSurface, hasFigure, markerPicture, swipeTarget } from './property-view';
+import { coverBackground, cssUrl, entryTab, formatPrice, formatSurface, hasFigure, markerPicture } from './property-view';
 
 describe('figures', () => {
   it.each([
@@ -56,17 +56,6 @@ describe('pictures', () => {
 describe('tabs', () => {
   //          New   Sel.   Visit  Vis.  Booked Compl. Rej.
   const on = [true, false, false, true, false, false, true];
-
-  it.each([
-    [0, 1, 3],
-    [3, 1, 6],
-    [6, 1, 6],
-    [6, -1, 3],
-    [3, -1, 0],
-    [0, -1, 0],
-  ] as const)('a swipe from %i in direction %i reaches %i, over empty tabs', (from, step, to) => {
-    expect(swipeTarget(from, step, on)).toBe(to);
-  });
 
   it.each([
     [3, 3],

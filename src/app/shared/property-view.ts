@@ -8,6 +8,7 @@ function numberFormat(lang: string, options: Intl.NumberFormatOptions): Intl.Num
   try {
     return new Intl.NumberFormat(lang, options);
   } catch {
+    // A language tag the engine does not know: English digits.
     return new Intl.NumberFormat('en', options);
   }
 }
@@ -51,15 +52,6 @@ export function markerPicture(type: string | null | undefined | 'several'): stri
     default:
       return 'images/markers/symbol_inter.png';
   }
-}
-
-/**
- * The tab reached by a swipe from `index` in direction `step` (+1 next, -1 previous),
- * skipping disabled tabs; `index` itself when there is none that way.
- */
-export function swipeTarget(index: number, step: 1 | -1, enabled: readonly boolean[]): number {
-  for (let i = index + step; i >= 0 && i < enabled.length; i += step) if (enabled[i]) return i;
-  return index;
 }
 
 /** The tab to show on entry: the wanted one when it has properties, else the first that has. */

@@ -45,6 +45,7 @@ export class ContactService {
     try {
       return JSON.parse(body);
     } catch {
+      // A bare text is a reply too.
       return body;
     }
   }

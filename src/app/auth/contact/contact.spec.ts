@@ -8,7 +8,7 @@ import { DomSanitizer } from '@angular/platform-browser';
 import { TranslateService, provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { DialogService } from '../../core/dialog.service';
 import { BuiltInTexts } from '../../i18n/texts';
-import { PLACE_SUGGESTIONS, PlaceSuggestions } from '../../platform/places';
+import { PLACE_SUGGESTIONS, PlaceSuggestions } from './place-suggestions';
 import { ContactRecord, ContactService } from './contact.service';
 import { Contact, highlightParts } from './contact';
 import { ContactConfirm } from './contact-confirm';

@@ -15,7 +15,7 @@ import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { Refusal, classifyRefusal } from '../../core/refusal';
-import { PLACE_SUGGESTIONS } from '../../platform/places';
+import { PLACE_SUGGESTIONS } from './place-suggestions';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { SaveRefusal } from '../../shared/save-refusal';
 import { ContactRecord, ContactService, leadRefused } from './contact.service';

@@ -6,6 +6,7 @@ import { DialogService } from '../../core/dialog.service';
 import { MissionChoiceDialog } from './mission-choice-dialog';
 import { MISSION_CHOICE_NONE, Mission, toMission } from './mission.model';
 import { SignInTokens } from '../oauth2';
+import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** The buyer's missions at sign-in, and the choice among them. */
 @Injectable({ providedIn: 'root' })
@@ -22,7 +23,8 @@ export class MissionChoiceService {
       reply = await firstValueFrom(
         this.http.get<unknown>(`${this.config.api}espaceclient/mission/Missions`, { headers: { AccessToken: loginData.accessToken } }),
       );
-    } catch {
+    } catch (error) {
+      reportError('Loading the missions', error);
       throw MISSION_CHOICE_NONE;
     }
     if (!Array.isArray(reply)) throw MISSION_CHOICE_NONE;
@@ -41,7 +43,8 @@ export class MissionChoiceService {
         disableClose: true,
       });
       return this.selected;
-    } catch {
+    } catch (error) {
+      reportUnlessCancelled('Choosing a mission')(error);
       throw MISSION_CHOICE_NONE;
     }
   }

@@ -10,7 +10,7 @@ function setUp(platform: 'android' | 'ios', opens: (url: string) => boolean | Er
     }),
   };
   const browser = { open: vi.fn(async (_: { url: string }) => undefined) };
-  return { launcher, browser, apps: new NativeApps(() => platform, launcher, browser) };
+  return { launcher, browser, apps: new NativeApps(() => platform, launcher, browser, vi.fn()) };
 }
 
 describe('NativeApps', () => {

@@ -2,6 +2,7 @@ import { AppLauncher } from '@capacitor/app-launcher';
 import { Browser } from '@capacitor/browser';
 import { Capacitor } from '@capacitor/core';
 import { OtherApps, destinationText, mapsDirectionsLink, whatsappNumber, whatsappWebLink } from '../apps';
+import { ErrorReport } from '../error-report';
 
 type LauncherPlugin = Pick<typeof AppLauncher, 'canOpenUrl' | 'openUrl'>;
 type BrowserPlugin = Pick<typeof Browser, 'open'>;
@@ -16,6 +17,7 @@ export class NativeApps implements OtherApps {
     private readonly platform: () => string = () => Capacitor.getPlatform(),
     private readonly launcher: LauncherPlugin = AppLauncher,
     private readonly browser: BrowserPlugin = Browser,
+    private readonly report: ErrorReport,
   ) {}
 
   async isInstalled(packageId: string): Promise<boolean> {
@@ -44,7 +46,9 @@ export class NativeApps implements OtherApps {
   private async open(url: string): Promise<boolean> {
     try {
       return (await this.launcher.openUrl({ url })).completed;
-    } catch {
+    } catch (error) {
+      // The web page takes over.
+      this.report('Opening another app', error);
       return false;
     }
   }

@@ -7,7 +7,8 @@ function setUp(platform: string, checked: Partial<PermissionStatus>, requested: 
     checkPermissions: vi.fn(() => Promise.resolve(status(checked))),
     requestPermissions: vi.fn((_: { permissions: string[] }) => Promise.resolve(status(requested))),
   };
-  return { camera, permissions: new NativePermissions(camera as never, () => platform) };
+  const report = vi.fn();
+  return { camera, report, permissions: new NativePermissions(camera as never, () => platform, report) };
 }
 
 describe('NativePermissions', () => {
@@ -27,10 +28,12 @@ describe('NativePermissions', () => {
     else expect(camera.requestPermissions).not.toHaveBeenCalled();
   });
 
-  it('resolves false when the plugin fails, never rejects', async () => {
-    const { camera, permissions } = setUp('android', {});
-    camera.requestPermissions.mockRejectedValueOnce(new Error('activity gone'));
+  it('resolves false when the plugin fails, never rejects, and reports the failure', async () => {
+    const { camera, permissions, report } = setUp('android', {});
+    const gone = new Error('activity gone');
+    camera.requestPermissions.mockRejectedValueOnce(gone);
     await expect(permissions.ensure('camera')).resolves.toBe(false);
+    expect(report).toHaveBeenCalledWith(expect.stringContaining('camera'), gone);
     camera.checkPermissions.mockRejectedValueOnce(new Error('not implemented'));
     await expect(permissions.ensure('storage')).resolves.toBe(false);
   });

@@ -1,6 +1,7 @@
 import { Camera, CameraPermissionState, CameraPermissionType } from '@capacitor/camera';
 import { Capacitor } from '@capacitor/core';
 import { Permission, Permissions } from '../permissions';
+import { ErrorReport } from '../error-report';
 
 type CameraPlugin = Pick<typeof Camera, 'checkPermissions' | 'requestPermissions'>;
 
@@ -18,6 +19,7 @@ export class NativePermissions implements Permissions {
   constructor(
     private readonly camera: CameraPlugin = Camera,
     private readonly platform: () => string = () => Capacitor.getPlatform(),
+    private readonly report: ErrorReport,
   ) {}
 
   async ensure(permission: Permission): Promise<boolean> {
@@ -26,7 +28,8 @@ export class NativePermissions implements Permissions {
       if (held((await this.camera.checkPermissions())[type])) return true;
       if (this.platform() !== 'android') return false;
       return held((await this.camera.requestPermissions({ permissions: [type] }))[type]);
-    } catch {
+    } catch (error) {
+      this.report(`Asking for the ${permission} permission`, error);
       return false;
     }
   }

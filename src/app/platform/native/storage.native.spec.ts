@@ -16,7 +16,8 @@ function setUp(prefs: Record<string, string> = {}, secrets: Record<string, strin
     removeItem: vi.fn(async (key: string) => void secure.values.delete(key)),
     setDefaultKeychainAccess: vi.fn(async (_access: KeychainAccess) => undefined),
   };
-  return { preferences, secure, storage: new NativeStorage(preferences, secure) };
+  const report = vi.fn();
+  return { preferences, secure, report, storage: new NativeStorage(preferences, secure, report) };
 }
 
 describe('NativeStorage', () => {
@@ -59,9 +60,11 @@ describe('NativeStorage', () => {
   });
 
   it('starts without an entry that its store cannot read, and keeps the others', async () => {
-    const { secure, storage } = setUp({ [STORAGE_KEYS.language]: 'fr' });
-    secure.getItem.mockRejectedValueOnce(new Error('keystore locked'));
+    const { secure, storage, report } = setUp({ [STORAGE_KEYS.language]: 'fr' });
+    const locked = new Error('keystore locked');
+    secure.getItem.mockRejectedValueOnce(locked);
     await expect(storage.load()).resolves.toBeUndefined();
+    expect(report).toHaveBeenCalledWith(expect.stringContaining(STORAGE_KEYS.session), locked);
     expect(storage.get(STORAGE_KEYS.session)).toBeNull();
     expect(storage.get(STORAGE_KEYS.language)).toBe('fr');
   });

@@ -1,6 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
 import { KeychainAccess, SecureStorage } from '@aparajita/capacitor-secure-storage';
 import { KeyValueStorage, SECURE_KEYS, STORAGE_KEYS } from '../storage';
+import { ErrorReport } from '../error-report';
 
 type PreferencesPlugin = Pick<typeof Preferences, 'get' | 'set' | 'remove'>;
 type SecurePlugin = Pick<typeof SecureStorage, 'getItem' | 'setItem' | 'removeItem' | 'setDefaultKeychainAccess'>;
@@ -12,6 +13,7 @@ export class NativeStorage implements KeyValueStorage {
   constructor(
     private readonly preferences: PreferencesPlugin = Preferences,
     private readonly secure: SecurePlugin = SecureStorage,
+    private readonly report: ErrorReport,
   ) {}
 
   private isSecure(key: string): boolean {
@@ -25,8 +27,9 @@ export class NativeStorage implements KeyValueStorage {
       try {
         const value = this.isSecure(key) ? await this.secure.getItem(key) : (await this.preferences.get({ key })).value;
         if (typeof value === 'string') this.mirror.set(key, value);
-      } catch {
+      } catch (error) {
         // An unreadable entry counts as absent.
+        this.report(`Reading ${key} from storage`, error);
       }
     }
   }

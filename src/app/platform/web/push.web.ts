@@ -1,6 +1,10 @@
 import { PushNotification, PushOptions, PushService } from '../push';
 
-type Frame = { type?: unknown; handle?: unknown; payload?: unknown };
+interface Frame {
+  type?: unknown;
+  handle?: unknown;
+  payload?: unknown;
+}
 
 /**
  * Browser build: the stand-in back end's dev push channel, a WebSocket that hands out a
@@ -84,6 +88,7 @@ function parse(data: unknown): Frame | null {
     const value: unknown = JSON.parse(data);
     return value && typeof value === 'object' ? (value as Frame) : null;
   } catch {
+    // Not JSON: no frame of this channel.
     return null;
   }
 }

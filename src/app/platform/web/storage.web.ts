@@ -13,6 +13,7 @@ export class WebStorage implements KeyValueStorage {
       localStorage.removeItem(probe);
       return localStorage;
     } catch {
+      // Storage refused (private mode, quota): the mirror alone.
       return null;
     }
   }

@@ -108,6 +108,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
 })
 export class PropertyDetailsComments {
   /** Resolved: the outcome of the property's load; nothing in it for an unknown id. */
+  // eslint-disable-next-line @angular-eslint/no-input-rename -- bound from the route's `property` resolve
   readonly outcome = input<Loaded<Property | undefined>>(undefined, { alias: 'property' });
   /** The state being left; the back arrow always leads to the details instead. */
   readonly previous = input<unknown>(undefined);

@@ -1,19 +1,20 @@
 import { Directive, ElementRef, afterNextRender, inject } from '@angular/core';
+import { reportError } from '../../core/report-error';
 
-type Requests = {
+interface Requests {
   requestFullscreen?: () => Promise<void>;
   webkitRequestFullscreen?: (flags?: number) => void;
   webkitEnterFullscreen?: () => void;
   mozRequestFullScreen?: () => void;
   msRequestFullscreen?: () => void;
-};
+}
 
 /** Asks the web view for the standard full-screen display of an element, or an engine's own request where only that exists. */
 export function requestFullScreen(element: HTMLElement): void {
   const el = element as HTMLElement & Requests;
   try {
     if (el.requestFullscreen) {
-      el.requestFullscreen().catch(() => undefined);
+      el.requestFullscreen().catch((error: unknown) => reportError('Full screen', error));
     } else if (el.webkitRequestFullscreen) {
       // Keyboard input stays allowed (Element.ALLOW_KEYBOARD_INPUT).
       el.webkitRequestFullscreen(1);
@@ -24,8 +25,9 @@ export function requestFullScreen(element: HTMLElement): void {
     } else {
       el.msRequestFullscreen?.();
     }
-  } catch {
+  } catch (error) {
     // A refused request leaves the element where it is.
+    reportError('Full screen', error);
   }
 }
 

@@ -36,8 +36,10 @@ import { ToastService } from '../../core/toast.service';
 import { Texts } from '../../i18n/texts';
 import { OTHER_APPS } from '../../platform/apps';
 import { LINKS } from '../../platform/links';
+import { NavigationHistory } from '../../router/navigation-history';
 import { RouterHelper } from '../../router/router-helper';
 import { FileKind, fileKind } from '../../data/file-kind';
+import { recordPosition } from '../../data/position';
 import { LoadFailed } from '../../shared/load-failed';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
 import {
@@ -69,13 +71,16 @@ import {
 import { PropertyGallery, gallerySlides } from './property-gallery';
 import { SHARING } from '../../platform/share';
 import { propertyShare } from './property-share';
-import { coverBackground, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
+import { reportError } from '../../core/report-error';
 
 /** How often the relative times are worded again. */
 const CLOCK_MS = 30_000;
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
 
 /** Everything the coach has put on one property, with its status moves. */
 @Component({
@@ -90,6 +95,9 @@ const SWIPE_MIN = 60;
     MatIconModule,
     MatMenuModule,
     MatTabsModule,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
     TranslatePipe,
     PropertyGallery,
   ],
@@ -104,6 +112,7 @@ export class PropertyDetails {
 
   private readonly route = inject(ActivatedRoute);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly navigation = inject(NavigationHistory);
   private readonly service = inject(PropertyStatusService);
   private readonly toast = inject(ToastService);
   private readonly dialogs = inject(DialogService);
@@ -114,6 +123,7 @@ export class PropertyDetails {
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
+  protected readonly lang = this.appState.lang;
   private readonly dateLocale = inject(DateLocale);
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
@@ -144,6 +154,12 @@ export class PropertyDetails {
   /** The carousel's current photo, where the gallery opens. */
   protected readonly slideIndex = signal(0);
   protected readonly selectedTab = signal(0);
+  /** Every tab of the record can be swiped to: the information, then one per list it has. */
+  protected readonly swipeTabs = computed(() => {
+    const p = this.record();
+    const lists = p ? [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length : 0;
+    return Array<boolean>(1 + lists).fill(true);
+  });
   protected readonly unread = computed(() => {
     const p = this.record();
     return p ? unreadCount(p) : 0;
@@ -172,7 +188,6 @@ export class PropertyDetails {
   protected readonly videoAddress = videoAddress;
   protected readonly placeholder = coverBackground(undefined);
 
-  private swipeFrom: { x: number; y: number } | undefined;
   private entering = false;
 
   constructor() {
@@ -306,13 +321,20 @@ export class PropertyDetails {
 
   /** The phone's navigation app towards the property, when it has a position. */
   navigateTo(property: Property): void {
-    const { latitude: lat, longitude: lng } = property;
-    if (typeof lat !== 'number' || typeof lng !== 'number' || !Number.isFinite(lat) || !Number.isFinite(lng)) return;
-    this.apps?.navigate({ lat, lng }).catch(() => undefined);
+    const at = recordPosition(property);
+    if (at) this.apps?.navigate(at).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
-  /** Back to the list, on the tab it showed and with its map open again when the details came from it. */
+  /**
+   * Back to the list, on the tab it showed and with its map open again when the details came
+   * from it. When the list is the screen just left, that is a step back in the history, as the
+   * phone's back button takes: pushing it again would leave these details behind it.
+   */
   back(): void {
+    if (this.previous()?.name === 'properties.list' && this.navigation.canGoBack()) {
+      history.back();
+      return;
+    }
     const status = this.previous()?.params['status'];
     void this.routerHelper.go('properties.list', { status: status == null ? '' : String(status), map: this.listMap });
   }
@@ -325,40 +347,12 @@ export class PropertyDetails {
     return coverBackground(src);
   }
 
-  protected price(value: number): string {
-    return formatPrice(value, this.appState.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.appState.lang());
-  }
-
   protected ago(date: unknown): string {
     return relativeTime(date, this.now(), this.dateLocale.locale());
   }
 
   protected day(date: unknown): string {
     return mediumDate(date, this.dateLocale.locale());
-  }
-
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent, tabs: number): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectedTab.set(swipeTarget(this.selectedTab(), dx < 0 ? 1 : -1, Array(tabs).fill(true)));
-  }
-
-  protected tabCount(p: Property): number {
-    return 1 + [p.fichiers, p.videos, p.rejetBienResources, p.visiteBienResources].filter((l) => l?.length).length;
   }
 
   /** A hub comment message about this property joins its thread; others are ignored. */

@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, DestroyRef, ElementRef, effect, inject, input, untracked } from '@angular/core';
 import type PhotoSwipe from 'photoswipe';
+import { BackLayers } from '../../core/back-layers';
 import { Texts } from '../../i18n/texts';
 
 /** One picture of the full-screen gallery; `w` and `h` stay 0 until the picture has loaded. */
@@ -31,6 +32,7 @@ export class PropertyGallery {
 
   private readonly host: HTMLElement = inject(ElementRef).nativeElement;
   private readonly texts = inject(Texts);
+  private readonly layers = inject(BackLayers);
   private pswp: PhotoSwipe | undefined;
   private loaders: HTMLImageElement[] = [];
   /** Whether the gallery is shown. */
@@ -98,7 +100,14 @@ export class PropertyGallery {
         },
       });
     });
+    // The phone's back button closes the gallery rather than the screen under it; while the
+    // gallery is still growing open, PhotoSwipe ignores a close, so it waits for the end.
+    const release = this.layers.open(() => {
+      if (pswp.opener.isOpen) pswp.close();
+      else pswp.on('openingAnimationEnd', () => pswp.close());
+    });
     pswp.on('destroy', () => {
+      release();
       this.shown = false;
       this.pswp = undefined;
     });

@@ -16,16 +16,16 @@ describe('map entries', () => {
     ...fields,
   });
 
-  it('groups properties at exactly one position; one a few metres away stands alone', () => {
+  it('gives each property its own position and the picture of its type, at one position too', () => {
     const entries = mapEntries([
       p(1, 45.764, 4.8357, { typeBienEnum: 'MaisonVilla' }),
       p(2, 45.764, 4.8357, { typeBienEnum: 'Appartement' }),
       p(3, 45.76403, 4.8357, { typeBienEnum: 'Terrain' }),
     ]);
-    expect(entries.map((e) => [e.id, e.groupSize, e.icon])).toEqual([
-      [1, 2, 'images/markers/house.png'],
-      [2, 2, 'images/markers/apartment.png'],
-      [3, 1, 'images/markers/construction.png'],
+    expect(entries.map((e) => [e.id, e.lat, e.lng, e.icon])).toEqual([
+      [1, 45.764, 4.8357, 'images/markers/house.png'],
+      [2, 45.764, 4.8357, 'images/markers/apartment.png'],
+      [3, 45.76403, 4.8357, 'images/markers/construction.png'],
     ]);
   });
 
@@ -38,6 +38,8 @@ describe('map entries', () => {
       p(2, 48.86, 2.36),
       p(3, null, 2.36),
       p(4, 0, Number.NaN),
+      p(5, 0, 0),
+      p(6, 95, 2.36),
     ]);
     expect(entries.map((e) => e.info)).toEqual([
       { referenceSelectionBien: 'R1', bienRessourceId: 1, photo: 'https://img/1.jpg', ville: 'Paris' },

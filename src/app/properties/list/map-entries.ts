@@ -1,3 +1,4 @@
+import { recordPosition } from '../../data/position';
 import { Property, coverPhoto } from '../../data/property.model';
 import { markerPicture } from '../../shared/property-view';
 
@@ -16,28 +17,20 @@ export interface MapEntry {
   lng: number;
   /** The picture of the property's own type. */
   icon: string;
-  /** How many shown properties stand at exactly this position (1 when alone). */
-  groupSize: number;
   info: InfoWindowData;
 }
 
-const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
-/**
- * The markers for the properties that have a position; properties whose latitude and
- * longitude are both equal form a group.
- */
+/** The markers for the properties that have a position, each with the picture of its type. */
 export function mapEntries(properties: readonly Property[]): MapEntry[] {
-  const placed = properties.filter((p) => isCoordinate(p.latitude) && isCoordinate(p.longitude));
-  const sizes = new Map<string, number>();
-  const key = (p: Property) => `${p.latitude},${p.longitude}`;
-  for (const p of placed) sizes.set(key(p), (sizes.get(key(p)) ?? 0) + 1);
-  return placed.map((p) => ({
+  const placed = properties.flatMap((p) => {
+    const at = recordPosition(p);
+    return at ? [{ p, at }] : [];
+  });
+  return placed.map(({ p, at }) => ({
     id: p.bienRessourceId,
-    lat: p.latitude!,
-    lng: p.longitude!,
+    lat: at.lat,
+    lng: at.lng,
     icon: markerPicture(p.typeBienEnum),
-    groupSize: sizes.get(key(p))!,
     info: {
       referenceSelectionBien: p.referenceSelectionBien,
       bienRessourceId: p.bienRessourceId,

@@ -1,4 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { ActivatedRoute } from '@angular/router';
@@ -8,9 +9,11 @@ import { AppEvents } from '../../core/app-events';
 import { timeoutResponse } from '../../core/refusal';
 import { Loaded } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
+import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { PropertyStatusService } from '../status-dialogs/property-status.service';
+import { PropertiesService } from '../../data/properties.service';
 import { PROPERTY_STATUSES, Property, unreadCount } from '../../data/property.model';
 import { PropertiesList } from './properties-list';
 
@@ -36,6 +39,7 @@ describe('PropertiesList', () => {
   let showRefusal: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
+  let current: ReturnType<typeof signal<{ name: string; params: Record<string, unknown> } | undefined>>;
 
   beforeEach(() => {
     params = { status: null, map: false };
@@ -45,16 +49,21 @@ describe('PropertiesList', () => {
     showRefusal = vi.fn();
     openDialog = vi.fn().mockResolvedValue(undefined);
     setParams = vi.fn();
+    current = signal(undefined);
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         provideTranslateService(),
         { provide: ActivatedRoute, useValue: { snapshot: {} } },
-        { provide: RouterHelper, useValue: { paramsOf: () => params, setParams, go: vi.fn() } },
+        {
+          provide: RouterHelper,
+          useValue: { paramsOf: () => params, setParams, go: vi.fn(), current, keep: vi.fn(), kept: () => undefined },
+        },
         { provide: AuthService, useValue: { logOut } },
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
         { provide: ToastService, useValue: { show: toast, showRefusal } },
         { provide: DialogService, useValue: { open: openDialog } },
+        { provide: Texts, useValue: { lookup: (key: string) => key } },
       ],
     });
   });
@@ -101,7 +110,7 @@ describe('PropertiesList', () => {
     const all = [property(1, 'BienNouveau'), property(2, 'BienSelection')];
     await create(all);
     expect(openDialog).toHaveBeenCalledTimes(1);
-    expect(openDialog.mock.calls[0][1]).toMatchObject({ fullscreen: true, stacked: true, data: { properties: all } });
+    expect(openDialog.mock.calls[0][1]).toMatchObject({ fullscreen: true, stacked: true, ariaLabel: 'MAP', data: { properties: all } });
   });
 
   it('opens the map of the asked status only', async () => {
@@ -109,6 +118,48 @@ describe('PropertiesList', () => {
     const selected = property(2, 'BienSelection');
     await create([property(1, 'BienNouveau'), selected]);
     expect(openDialog.mock.calls[0][1].data.properties).toEqual([selected]);
+  });
+
+  it('names the tab shown in the status parameter once the list is shown, the first tab included', async () => {
+    await create([property(1, 'BienSelection'), property(2, 'BienVisite')]);
+    // Not while the list is being entered: the registry still names the screen being left.
+    expect(setParams).not.toHaveBeenCalled();
+    current.set({ name: 'properties.list', params: { status: null, map: false } });
+    TestBed.tick();
+    expect(setParams).toHaveBeenCalledExactlyOnceWith({ status: 'BienSelection' });
+  });
+
+  it('keeps the tab asked for while the load has failed, and shows it once Retry brings the list', async () => {
+    params = { status: 'BienVisite', map: false };
+    current.set({ name: 'properties.list', params: { status: 'BienVisite', map: false } });
+    const getProperties = vi.fn().mockResolvedValue({ results: [property(1, 'BienNouveau'), property(2, 'BienVisite')] });
+    TestBed.overrideProvider(PropertiesService, { useValue: { getProperties } });
+    const fixture = TestBed.createComponent(PropertiesList);
+    fixture.componentRef.setInput('properties', { ok: false, error: new HttpErrorResponse({ status: 500 }) });
+    fixture.componentRef.setInput('enums', { status: [...PROPERTY_STATUSES] });
+    await fixture.whenStable();
+    const el = fixture.nativeElement as HTMLElement;
+    // The first tab is not the one shown while nothing is: the parameter keeps the one asked for.
+    expect(setParams).not.toHaveBeenCalled();
+    el.querySelector<HTMLButtonElement>('app-load-failed .retry')!.click();
+    await fixture.whenStable();
+    expect(getProperties).toHaveBeenCalledTimes(1);
+    expect(el.querySelector('app-load-failed')).toBeNull();
+    expect(el.querySelector('.cards')?.getAttribute('data-status')).toBe('BienVisite');
+    expect(setParams).not.toHaveBeenCalled();
+  });
+
+  it('keeps the map open in the parameters until the buyer closes it', async () => {
+    let close!: () => void;
+    openDialog.mockReturnValueOnce(new Promise((_, reject) => (close = () => reject(new Error('cancelled')))));
+    current.set({ name: 'properties.list', params: { status: 'BienNouveau', map: false } });
+    const list = await create([property(1, 'BienNouveau')]);
+    setParams.mockClear();
+    list.map();
+    expect(setParams).toHaveBeenCalledExactlyOnceWith({ map: true });
+    close();
+    await new Promise((r) => setTimeout(r));
+    expect(setParams).toHaveBeenLastCalledWith({ map: false });
   });
 
   it('changes the status shown and says so only when the move succeeded', async () => {

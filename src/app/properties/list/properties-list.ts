@@ -2,8 +2,10 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
+  ElementRef,
   Injector,
   OnInit,
+  afterRenderEffect,
   computed,
   effect,
   inject,
@@ -12,6 +14,7 @@ import {
   runInInjectionContext,
   signal,
   untracked,
+  viewChildren,
 } from '@angular/core';
 import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
@@ -20,7 +23,7 @@ import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatTabsModule } from '@angular/material/tabs';
-import { ActivatedRoute } from '@angular/router';
+import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
 import { DialogService } from '../../core/dialog.service';
@@ -28,6 +31,7 @@ import { AppEvents } from '../../core/app-events';
 import { classifyRefusal } from '../../core/refusal';
 import { Loaded, screenLoad } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
+import { Texts } from '../../i18n/texts';
 import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { LoadFailed } from '../../shared/load-failed';
@@ -48,13 +52,16 @@ import {
 import { NearView } from './near-view';
 import { loadProperties } from './properties-list.resolve';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
-import { coverBackground, entryTab, formatPrice, formatSurface, hasFigure, swipeTarget } from '../../shared/property-view';
+import { PricePipe } from '../../shared/price.pipe';
+import { coverBackground, entryTab, hasFigure } from '../../shared/property-view';
+import { SurfacePipe } from '../../shared/surface.pipe';
+import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
 import { PullRefresh } from '../../shared/pull-refresh';
+import { reportUnlessCancelled } from '../../core/report-error';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
-const SWIPE_MIN = 60;
 /**
  * Cards drawn at first in a tab; all of them where the browser cannot tell when the end comes
  * near (no IntersectionObserver).
@@ -62,6 +69,37 @@ const SWIPE_MIN = 60;
 export const CARDS_PAGE = typeof IntersectionObserver === 'undefined' ? Infinity : 24;
 /** Most cards added at once when the end comes near. */
 const CARDS_STEP_MAX = 96;
+/** Key of the list's history entry under which each tab's place is kept. */
+const PLACES_KEY = 'listPlaces';
+
+/** Where a tab was read: its first card in view, how far that card stood under the top, how many were drawn. */
+interface TabPlace {
+  id: number;
+  offset: number;
+  drawn: number;
+}
+
+function readPlaces(kept: unknown): Record<string, TabPlace> {
+  if (!kept || typeof kept !== 'object') return {};
+  const places: Record<string, TabPlace> = {};
+  for (const [status, place] of Object.entries(kept as Record<string, Partial<TabPlace>>)) {
+    if (place && typeof place.id === 'number' && typeof place.offset === 'number' && typeof place.drawn === 'number') {
+      places[status] = { id: place.id, offset: place.offset, drawn: place.drawn };
+    }
+  }
+  return places;
+}
+
+/**
+ * Scrolls until the card stands `offset` pixels under the top of the scroller. Cards not yet
+ * drawn take an estimated height until they come into view and take their own, which moves
+ * the ones below them: a few frames make up for it.
+ */
+function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, frames = 4): void {
+  const delta = card.getBoundingClientRect().top - scroller.getBoundingClientRect().top - offset;
+  if (Math.abs(delta) >= 1) scroller.scrollTop += delta;
+  if (frames > 0) requestAnimationFrame(() => scrollBack(scroller, card, offset, frames - 1));
+}
 
 /** The buyer's properties in status tabs. */
 @Component({
@@ -77,6 +115,9 @@ const CARDS_STEP_MAX = 96;
     MatMenuModule,
     MatTabsModule,
     NearView,
+    PricePipe,
+    SurfacePipe,
+    TabSwipe,
     TranslatePipe,
   ],
   templateUrl: './properties-list.html',
@@ -89,6 +130,7 @@ export class PropertiesList implements OnInit {
   readonly enums = input<Enums>();
 
   private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
   private readonly routerHelper = inject(RouterHelper);
   private readonly auth = inject(AuthService);
   private readonly service = inject(PropertyStatusService);
@@ -96,7 +138,8 @@ export class PropertiesList implements OnInit {
   private readonly dialogs = inject(DialogService);
   private readonly events = inject(AppEvents);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly lang = inject(AppState).lang;
+  protected readonly lang = inject(AppState).lang;
+  private readonly texts = inject(Texts);
   private readonly injector = inject(Injector);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
@@ -130,8 +173,15 @@ export class PropertiesList implements OnInit {
   protected readonly typeLabelKey = typeLabelKey;
   protected readonly unreadCount = unreadCount;
 
-  private swipeFrom: { x: number; y: number } | undefined;
-  private shown = false;
+  /** Each tab's card list, while it is drawn. */
+  private readonly cardLists = viewChildren<ElementRef<HTMLElement>>('cards');
+  /** Each tab's place, kept in the list's history entry. */
+  private places: Record<string, TabPlace> = {};
+  /** A place to scroll back to once its tab's cards are drawn. */
+  private readonly pendingPlace = signal<{ status: string; place: TabPlace } | undefined>(undefined);
+  /** The first list has been shown and has picked its tab. */
+  private readonly shown = signal(false);
+  private destroyed = false;
 
   constructor() {
     // The back end's word that the buyer has nothing (an empty list, not a failed load) ends
@@ -140,9 +190,33 @@ export class PropertiesList implements OnInit {
       const state = this.load.state();
       untracked(() => {
         if (state === 'empty') void this.auth.logOut('ERROR_NO_PROPERTIES');
-        else if (state === 'content' && !this.shown) this.show();
+        else if (state === 'content' && !this.shown()) this.show();
       });
     });
+    // The status parameter always names the tab shown, the first one included, so that a
+    // property opened from here (or from the map) brings the buyer back to it. Until a list
+    // has picked its tab (loading, failed), the one asked for stays.
+    effect(() => {
+      const current = this.routerHelper.current();
+      const status = this.statuses()[this.selectedIndex()];
+      if (!this.shown() || current?.name !== 'properties.list' || status === undefined || current.params['status'] === status) return;
+      untracked(() => this.routerHelper.setParams({ status }));
+    });
+    afterRenderEffect(() => {
+      const pending = this.pendingPlace();
+      const list = this.cardLists().find((l) => l.nativeElement.dataset['status'] === pending?.status)?.nativeElement;
+      if (!pending || !list) return;
+      this.pendingPlace.set(undefined);
+      const scroller = list.parentElement;
+      const card = list.querySelector<HTMLElement>(`[data-id="${pending.place.id}"]`);
+      if (scroller && card) scrollBack(scroller, card, pending.place.offset);
+    });
+    // Leaving for another screen keeps the shown tab's place; coming back (the entry restored
+    // by back) finds it. Back itself has already moved the history to the entry it goes to.
+    this.router.events.pipe(takeUntilDestroyed()).subscribe((e) => {
+      if (e instanceof NavigationStart && e.navigationTrigger === 'imperative') this.keepPlace(this.statuses()[this.selectedIndex()]);
+    });
+    this.destroyRef.onDestroy(() => (this.destroyed = true));
   }
 
   ngOnInit(): void {
@@ -150,10 +224,12 @@ export class PropertiesList implements OnInit {
   }
 
   private show(): void {
-    this.shown = true;
+    this.shown.set(true);
     const params = this.routerHelper.paramsOf(this.route.snapshot);
     const wanted = typeof params['status'] === 'string' ? this.statuses().indexOf(params['status']) : -1;
     this.selectedIndex.set(entryTab(wanted, this.enabled()));
+    this.places = readPlaces(this.routerHelper.kept(PLACES_KEY));
+    this.restorePlace(this.statuses()[this.selectedIndex()]);
     this.events
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
@@ -201,17 +277,57 @@ export class PropertiesList implements OnInit {
     const status = this.statuses()[this.selectedIndex()];
     const properties = all ? this.list() : this.list().filter((p) => p.statut === status);
     const data: PropertiesListMapData = { properties };
+    // Kept in the history entry, so that back from a property opened on the map, or a
+    // reload, opens the map again.
+    this.setOwnParams({ map: true });
     this.dialogs
-      .open(PropertiesListMap, { data, fullscreen: true, stacked: true, panelClass: 'properties-map-panel', ariaLabel: 'map' })
-      .catch(() => undefined);
+      .open(PropertiesListMap, {
+        data,
+        fullscreen: true,
+        stacked: true,
+        panelClass: 'properties-map-panel',
+        ariaLabel: this.texts.lookup('MAP'),
+      })
+      .catch(reportUnlessCancelled('The map of the list'))
+      .finally(() => {
+        // Closed by the buyer, not by the change of screen that the map started.
+        if (!this.destroyed && !this.router.currentNavigation()) this.setOwnParams({ map: false });
+      });
     (ev?.currentTarget as HTMLElement | null)?.blur?.();
   }
 
   protected selectTab(index: number): void {
     if (index === this.selectedIndex()) return;
+    this.keepPlace(this.statuses()[this.selectedIndex()]);
     this.selectedIndex.set(index);
-    this.drawn.set(CARDS_PAGE);
-    this.routerHelper.setParams({ status: this.statuses()[index] });
+    this.restorePlace(this.statuses()[index]);
+  }
+
+  /** Notes where the tab's cards are scrolled to, in this screen's history entry. */
+  private keepPlace(status: string | undefined): void {
+    const list = this.cardLists().find((l) => l.nativeElement.dataset['status'] === status)?.nativeElement;
+    const scroller = list?.parentElement;
+    if (status === undefined || !list || !scroller) return;
+    const top = scroller.getBoundingClientRect().top;
+    const first = Array.from(list.querySelectorAll<HTMLElement>('[data-id]')).find((card) => card.getBoundingClientRect().bottom > top);
+    if (first && scroller.scrollTop > 0) {
+      this.places[status] = { id: Number(first.dataset['id']), offset: first.getBoundingClientRect().top - top, drawn: this.drawn() };
+    } else {
+      delete this.places[status];
+    }
+    this.routerHelper.keep(PLACES_KEY, this.places);
+  }
+
+  /** Draws the tab as far as it was read, then scrolls back to where it was; its start otherwise. */
+  private restorePlace(status: string | undefined): void {
+    const place = status === undefined ? undefined : this.places[status];
+    this.drawn.set(Math.max(CARDS_PAGE, place?.drawn ?? 0));
+    this.pendingPlace.set(place && status !== undefined ? { status, place } : undefined);
+  }
+
+  /** Writes parameters of this screen only while it is the one shown (not while it is being entered). */
+  private setOwnParams(params: Record<string, unknown>): void {
+    if (this.routerHelper.current()?.name === 'properties.list') this.routerHelper.setParams(params);
   }
 
   protected drawMore(): void {
@@ -219,32 +335,8 @@ export class PropertiesList implements OnInit {
     this.drawn.update((n) => n + Math.min(n, CARDS_STEP_MAX));
   }
 
-  protected swipeStart(ev: TouchEvent): void {
-    const t = ev.changedTouches[0];
-    this.swipeFrom = t ? { x: t.clientX, y: t.clientY } : undefined;
-  }
-
-  protected swipeEnd(ev: TouchEvent): void {
-    const from = this.swipeFrom;
-    const t = ev.changedTouches[0];
-    this.swipeFrom = undefined;
-    if (!from || !t) return;
-    const dx = t.clientX - from.x;
-    const dy = t.clientY - from.y;
-    if (Math.abs(dx) < SWIPE_MIN || Math.abs(dx) < 1.5 * Math.abs(dy)) return;
-    this.selectTab(swipeTarget(this.selectedIndex(), dx < 0 ? 1 : -1, this.enabled()));
-  }
-
   protected cover(p: Property): string {
     return coverBackground(coverPhoto(p));
-  }
-
-  protected price(value: number): string {
-    return formatPrice(value, this.lang());
-  }
-
-  protected surface(value: number): string {
-    return formatSurface(value, this.lang());
   }
 
   /** A hub comment message for a listed property joins its thread; others are ignored. */

@@ -2,6 +2,7 @@ import { Injectable, inject } from '@angular/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
 import { AreaProfile, KelquartierService } from './kelquartier.service';
+import { recordPosition } from '../../data/position';
 import { Property } from '../../data/property.model';
 import { PropertyDetailsMap, PropertyDetailsMapData } from './property-details-map';
 
@@ -41,8 +42,8 @@ export class NeighbourhoodMap {
   }
 
   private district(property: Property): Promise<AreaProfile> {
-    const { latitude: lat, longitude: lng } = property;
-    if (typeof lat !== 'number' || typeof lng !== 'number') return Promise.resolve({});
-    return new Promise((resolve) => this.kelquartier.getDistrictProfil(lat, lng, '', resolve));
+    const at = recordPosition(property);
+    if (!at) return Promise.resolve({});
+    return new Promise((resolve) => this.kelquartier.getDistrictProfil(at.lat, at.lng, '', resolve));
   }
 }

@@ -75,6 +75,8 @@ describe('markerList', () => {
           null,
           { id: 1, lon: 4.85, nom: 'no latitude', id_theme_2: '1' },
           { id: 2, lat: '45.7', lon: 4.85, nom: 'latitude as text', id_theme_2: '1' },
+          { id: 5, lat: 0, lon: 0, nom: 'no real position', id_theme_2: '1' },
+          { id: 6, lat: 45.7, lon: 184.85, nom: 'out of range', id_theme_2: '1' },
           { id: 3, lat: 45.7, lon: 4.85, nom: 'tram stop', id_theme_2: '22' },
           { id: 4, lat: 45.7, lon: 4.85, id_theme_2: '1' },
         ],

@@ -1,20 +1,22 @@
+import { positionOf } from '../../data/position';
 import { Place } from './kelquartier.service';
+import type { TextKey } from '../../i18n/text-keys';
 
 /** A kind of point of interest: the provider's theme code, its text key, its marker picture. */
 export interface Theme {
   id: string;
-  name: string;
+  name: TextKey;
   icon: string;
 }
 
 export interface Category {
-  name: string;
+  name: TextKey;
   /** Name in the app's icon set. */
   icon: string;
   themes: readonly Theme[];
 }
 
-const theme = (id: string, name: string, picture: string): Theme => ({ id, name, icon: `images/markers/${picture}.png` });
+const theme = (id: string, name: TextKey, picture: string): Theme => ({ id, name, icon: `images/markers/${picture}.png` });
 
 /** The themes offered, by category, in the order shown. */
 export const CATEGORIES: readonly Category[] = [
@@ -81,7 +83,7 @@ export function widen(box: Box, factor: number): Box {
 export interface MarkerWindow {
   name: string;
   /** Text key of the place's theme; none for the property. */
-  category?: string;
+  category?: TextKey;
 }
 
 /** One marker of the neighbourhood map. */
@@ -96,8 +98,6 @@ export interface NeighbourhoodMarker {
   zIndex: number;
 }
 
-const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
-
 /**
  * The markers after an update: the property first, then the places of each reply in the
  * order of the selection, each with the picture of its own theme. Replies that are not lists,
@@ -108,14 +108,15 @@ export function markerList(property: NeighbourhoodMarker, selection: readonly Th
   for (const reply of replies) {
     if (!Array.isArray(reply)) continue;
     for (const place of reply as Partial<Place>[]) {
-      if (!place || !isCoordinate(place.lat) || !isCoordinate(place.lon)) continue;
+      const at = place ? positionOf(place.lat, place.lon) : undefined;
+      if (!at) continue;
       const code = place.id_theme_2 == null ? undefined : String(place.id_theme_2);
       const of = selection.find((t) => t.id === code);
       if (!of) continue;
       markers.push({
-        key: place.id ?? `${place.lat},${place.lon}`,
-        lat: place.lat,
-        lng: place.lon,
+        key: place.id ?? `${at.lat},${at.lng}`,
+        lat: at.lat,
+        lng: at.lng,
         icon: of.icon,
         window: { name: place.nom == null ? '' : String(place.nom), category: of.name },
         zIndex: 0,

@@ -7,6 +7,7 @@ import { provideTranslateService } from '@ngx-translate/core';
 import { EMPTY } from 'rxjs';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
+import { LINKS } from '../../platform/links';
 import { KelquartierService } from './kelquartier.service';
 import { Property } from '../../data/property.model';
 import { CATEGORIES, Theme } from './neighbourhood-themes';
@@ -49,6 +50,7 @@ describe('PropertyDetailsMap', () => {
         { provide: KelquartierService, useValue: { getPlaces } },
         { provide: DialogService, useValue: { openSheet } },
         { provide: Texts, useValue: { lookup: (key: string) => key } },
+        { provide: LINKS, useValue: { openExternal: vi.fn() } },
       ],
     });
     const fixture = TestBed.createComponent(PropertyDetailsMap);
@@ -137,8 +139,12 @@ describe('PropertyDetailsMap', () => {
     expect(getPlaces).toHaveBeenCalledTimes(1);
   });
 
-  it('opens without a position, offering no search around it', () => {
-    const map = create({ latitude: null, longitude: undefined });
+  it.each<[string, Partial<Property>]>([
+    ['missing', { latitude: null, longitude: undefined }],
+    ['at 0/0', { latitude: 0, longitude: 0 }],
+    ['out of range', { latitude: 145.76, longitude: 4.856 }],
+  ])('opens with a position %s as without one, offering no search around it', (_, position) => {
+    const map = create(position);
     expect(map.located).toBe(false);
     expect(map.markers()).toEqual([]);
   });

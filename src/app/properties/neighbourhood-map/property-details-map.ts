@@ -1,17 +1,4 @@
-import {
-  ApplicationRef,
-  ChangeDetectionStrategy,
-  Component,
-  ComponentRef,
-  DestroyRef,
-  ElementRef,
-  EnvironmentInjector,
-  afterNextRender,
-  createComponent,
-  inject,
-  signal,
-  viewChild,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { MatIconModule } from '@angular/material/icon';
@@ -19,15 +6,15 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
-import { CONFIG } from '../../core/config';
 import { Connectivity } from '../../core/connectivity';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import type { LoadFailure } from '../../core/screen-load';
 import { Texts } from '../../i18n/texts';
 import { LoadFailed } from '../../shared/load-failed';
 import { AreaProfile, KelquartierService } from './kelquartier.service';
+import { recordPosition } from '../../data/position';
 import { Property, PropertyAddress } from '../../data/property.model';
-import { FRANCE, createMap, spreadingLayer } from '../map/leaflet-map';
+import { FRANCE, LeafletMap, STANDARD_MARKER, groupIcon, groupingLayer, pictureMarker } from '../map/leaflet-map';
 import { Box, NeighbourhoodMarker, Theme, increasePercentage, markerList, widen } from './neighbourhood-themes';
 import { PoiSheetData, PropertyDetailsMapPoi } from './property-details-map-poi';
 import { PropertyDetailsMapWindow } from './property-details-map-window';
@@ -40,14 +27,11 @@ export interface PropertyDetailsMapData {
 
 const ZOOM = 13;
 const FRANCE_ZOOM = 5;
-// 48 px wide at least: the smallest touch target.
-const MARKER_SIZE: L.PointTuple = [48, 61];
-const MARKER_ANCHOR: L.PointTuple = [24, 61];
-const STANDARD_MARKER = 'images/markers/pin.png';
-/** Leaflet's stacking offset per step of a marker's stacking order. */
-const Z_STEP = 1000;
-
-const isCoordinate = (v: unknown): v is number => typeof v === 'number' && Number.isFinite(v);
+/**
+ * Stacking per step of a marker's stacking order: far above any difference of latitude on
+ * screen, below a group spread apart (whose markers Leaflet lifts by a million).
+ */
+const Z_STEP = 10_000;
 
 /** One line of the property's postal address, or '' when it has none. */
 function addressLine(a: PropertyAddress | null | undefined): string {
@@ -74,15 +58,13 @@ export class PropertyDetailsMap {
   private readonly dialogs = inject(DialogService);
   private readonly kelquartier = inject(KelquartierService);
   private readonly texts = inject(Texts);
-  private readonly config = inject(CONFIG);
-  private readonly appRef = inject(ApplicationRef);
-  private readonly injector = inject(EnvironmentInjector);
   private readonly mapElement = viewChild.required<ElementRef<HTMLElement>>('map');
 
   readonly property = this.data.property;
   readonly district = this.data.district;
+  private readonly position = recordPosition(this.property);
   /** Whether the property has a position to centre on and search around. */
-  readonly located = isCoordinate(this.property.latitude) && isCoordinate(this.property.longitude);
+  readonly located = !!this.position;
   protected readonly address = addressLine(this.property.adresse);
   /** The themes asked for, in the order of ticking. */
   readonly themes = signal<Theme[]>([]);
@@ -95,19 +77,20 @@ export class PropertyDetailsMap {
   /** The search box: the area first shown, taken once. */
   initialBounds: Box | undefined;
 
-  private leaflet: L.Map | undefined;
-  private layer: L.MarkerClusterGroup | undefined;
-  private windows: ComponentRef<PropertyDetailsMapWindow>[] = [];
+  protected readonly view = new LeafletMap({
+    element: () => this.mapElement().nativeElement,
+    options: { zoomControl: true, dragging: true, scrollWheelZoom: true, doubleClickZoom: true },
+    ready: (map) => this.init(map),
+  });
+  /** The points of interest, grouped where they crowd. */
+  private places: L.MarkerClusterGroup | undefined;
+  /** The property's own pin: above the points, never in a group. */
+  private own: L.LayerGroup | undefined;
   /** Only the latest update changes the markers and unlocks the map. */
   private update = 0;
 
-  constructor() {
-    afterNextRender(() => this.init());
-    this.dialogRef.afterOpened().subscribe(() => this.leaflet?.invalidateSize());
-    inject(DestroyRef).onDestroy(() => {
-      this.leaflet?.remove();
-      this.dropWindows();
-    });
+  private get leaflet(): L.Map | undefined {
+    return this.view.leaflet;
   }
 
   close(): void {
@@ -168,22 +151,15 @@ export class PropertyDetailsMap {
     }
   }
 
-  private init(): void {
-    const map = createMap(this.mapElement().nativeElement, this.config.tiles, {
-      zoomControl: true,
-      dragging: true,
-      scrollWheelZoom: true,
-      doubleClickZoom: true,
-    });
-    this.leaflet = map;
-    this.layer = spreadingLayer((cluster) => this.groupIcon(cluster));
-    map.addLayer(this.layer);
+  private init(map: L.Map): void {
+    this.places = groupingLayer((cluster) => this.groupIcon(cluster)).addTo(map);
+    this.own = L.layerGroup().addTo(map);
     // Listening before the first view is set, so that the first area shown is the search box.
     map.on('moveend', () => this.takeInitialBounds());
     map.whenReady(() => {
       if (this.located) this.setMarkers([this.propertyMarker()]);
     });
-    if (this.located) map.setView([this.property.latitude!, this.property.longitude!], ZOOM);
+    if (this.position) map.setView([this.position.lat, this.position.lng], ZOOM);
     else map.setView(FRANCE, FRANCE_ZOOM);
   }
 
@@ -191,8 +167,8 @@ export class PropertyDetailsMap {
     const reference = this.property.referenceSelectionBien ?? '';
     return {
       key: this.property.bienRessourceId,
-      lat: this.property.latitude!,
-      lng: this.property.longitude!,
+      lat: this.position!.lat,
+      lng: this.position!.lng,
       window: { name: `${this.texts.lookup('SELECTION')} ${reference}` },
       zIndex: 1,
     };
@@ -221,63 +197,41 @@ export class PropertyDetailsMap {
     else map.zoomControl.addTo(map);
   }
 
+  /** Markers stacked above the points (the property's) stand on their own layer; the points group. */
   private setMarkers(markers: NeighbourhoodMarker[]): void {
     this.markers.set(markers);
-    const layer = this.layer;
-    if (!layer) return;
-    layer.clearLayers();
-    this.dropWindows();
-    layer.addLayers(markers.map((m) => this.marker(m)));
+    const { places, own } = this;
+    if (!places || !own) return;
+    places.clearLayers();
+    own.clearLayers();
+    this.view.dropWindows();
+    for (const m of markers) if (m.zIndex > 0) own.addLayer(this.marker(m));
+    places.addLayers(markers.filter((m) => m.zIndex <= 0).map((m) => this.marker(m)));
   }
 
   private marker(m: NeighbourhoodMarker): L.Marker {
-    const marker = L.marker([m.lat, m.lng], {
-      icon: L.icon({
-        iconUrl: m.icon ?? STANDARD_MARKER,
-        iconSize: MARKER_SIZE,
-        iconAnchor: MARKER_ANCHOR,
-        popupAnchor: [0, -42],
-        className: 'poi-marker',
-      }),
+    const marker = pictureMarker(m, {
+      picture: m.icon ?? STANDARD_MARKER,
       alt: m.window.category ? `${m.window.name} (${this.texts.lookup(m.window.category)})` : m.window.name,
+      className: m.zIndex > 0 ? 'poi-marker property-pin' : 'poi-marker',
       zIndexOffset: m.zIndex * Z_STEP,
-      keyboard: true,
     });
     Object.assign(marker.options, { key: m.key });
     // Registered before the window, so that the others are closed before it opens.
     marker.on('click', () => this.click());
-    marker.bindPopup(() => this.infoWindow(m), { closeButton: false, autoClose: true, className: 'poi-info-window' });
+    this.view.bindWindow(
+      marker,
+      PropertyDetailsMapWindow,
+      { data: m.window },
+      { closeButton: false, autoClose: true, className: 'poi-info-window' },
+    );
     return marker;
   }
 
-  private infoWindow(m: NeighbourhoodMarker): HTMLElement {
-    const ref = createComponent(PropertyDetailsMapWindow, { environmentInjector: this.injector });
-    ref.setInput('data', m.window);
-    this.appRef.attachView(ref.hostView);
-    ref.changeDetectorRef.detectChanges();
-    this.windows.push(ref);
-    return ref.location.nativeElement as HTMLElement;
-  }
-
-  /** Markers at one position: the first one's picture with their number. */
+  /** A group of points: the first one's picture with their number. */
   private groupIcon(cluster: L.MarkerCluster): L.DivIcon {
     const first = cluster.getAllChildMarkers()[0];
     const picture = (first?.options.icon as L.Icon | undefined)?.options.iconUrl ?? STANDARD_MARKER;
-    const img = document.createElement('img');
-    img.src = picture;
-    img.alt = '';
-    img.width = MARKER_SIZE[0];
-    img.height = MARKER_SIZE[1];
-    const count = document.createElement('span');
-    count.className = 'group-count';
-    count.textContent = String(cluster.getChildCount());
-    const html = document.createElement('div');
-    html.append(img, count);
-    return L.divIcon({ html, className: 'poi-group-marker', iconSize: MARKER_SIZE, iconAnchor: MARKER_ANCHOR });
-  }
-
-  private dropWindows(): void {
-    for (const ref of this.windows) ref.destroy();
-    this.windows = [];
+    return groupIcon(picture, cluster.getChildCount(), 'poi-group-marker');
   }
 }

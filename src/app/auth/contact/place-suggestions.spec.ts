@@ -1,7 +1,9 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { HttpPlaceSuggestions, PLACES_BASE, PLACES_TIMEOUT_MS, describePlace } from './places';
+import { CONFIG } from '../../core/config';
+import { environment } from '../../../environments/environment';
+import { HttpPlaceSuggestions, PLACES_TIMEOUT_MS, describePlace } from './place-suggestions';
 
 describe('place suggestions over HTTP', () => {
   let places: HttpPlaceSuggestions;
@@ -9,7 +11,11 @@ describe('place suggestions over HTTP', () => {
 
   beforeEach(() => {
     TestBed.configureTestingModule({
-      providers: [provideHttpClient(), provideHttpClientTesting(), { provide: PLACES_BASE, useValue: 'http://places.test/geo/' }],
+      providers: [
+        provideHttpClient(),
+        provideHttpClientTesting(),
+        { provide: CONFIG, useValue: { ...environment, placesBase: 'http://places.test/geo/' } },
+      ],
     });
     places = TestBed.inject(HttpPlaceSuggestions);
     http = TestBed.inject(HttpTestingController);

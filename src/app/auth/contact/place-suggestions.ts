@@ -1,6 +1,8 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, InjectionToken, inject } from '@angular/core';
 import { firstValueFrom, timeout } from 'rxjs';
+import { CONFIG } from '../../core/config';
+import { reportError } from '../../core/report-error';
 
 /** Place predictions for a search field: towns, postcodes and regions of France. */
 export interface PlaceSuggestions {
@@ -11,9 +13,6 @@ export interface PlaceSuggestions {
    */
   predict(text: string): Promise<string[]>;
 }
-
-/** Base address of the address service's search; provided by the app from its configuration. */
-export const PLACES_BASE = new InjectionToken<string>('PLACES_BASE');
 
 /** How long a prediction may take before the field gives up on it. */
 export const PLACES_TIMEOUT_MS = 5000;
@@ -41,7 +40,7 @@ function text(value: unknown): string {
 @Injectable({ providedIn: 'root' })
 export class HttpPlaceSuggestions implements PlaceSuggestions {
   private readonly http = inject(HttpClient);
-  private readonly base = inject(PLACES_BASE).replace(/\/+$/, '');
+  private readonly base = inject(CONFIG).placesBase.replace(/\/+$/, '');
 
   async predict(text: string): Promise<string[]> {
     try {
@@ -54,7 +53,8 @@ export class HttpPlaceSuggestions implements PlaceSuggestions {
       const features = (reply as { features?: unknown } | null)?.features;
       if (!Array.isArray(features)) return [];
       return features.map((f) => describePlace(f as PlaceFeature)).filter((d): d is string => !!d);
-    } catch {
+    } catch (error) {
+      reportError('Place suggestions', error);
       return [];
     }
   }
