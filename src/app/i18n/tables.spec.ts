@@ -18,6 +18,7 @@ function flatten(table: TextTable): Map<string, string> {
 
 const topLevelKeys = [
   'ADDRESS',
+  'ADDTOCALENDAR',
   'AGENDA',
   'AGENDAITEMCOMMENT',
   'AGENDAPREINSPECTION',
@@ -25,6 +26,9 @@ const topLevelKeys = [
   'BAKERY',
   'BAR',
   'BUS',
+  'CALENDARADDED',
+  'CALENDARDENIED',
+  'CALENDARFAILED',
   'CALL',
   'CANCEL',
   'CHECKFIELD',
@@ -38,6 +42,7 @@ const topLevelKeys = [
   'CONSTRUCTIONYEAR',
   'CONTACT',
   'CONTINUE',
+  'COPIED',
   'CUSTOMER',
   'DECISION',
   'DELIVERYDATE',
@@ -63,6 +68,7 @@ const topLevelKeys = [
   'IMPORT',
   'INFORECEIVED',
   'INREFLECTION',
+  'LINKCOPIED',
   'LOADFAILED',
   'LOCALISATION',
   'LOCALMARKET',
@@ -116,6 +122,7 @@ const topLevelKeys = [
   'PROPERTYADSOURCE',
   'PROPERTYCHANGED',
   'PROPERTYINFOS',
+  'REFRESH',
   'REJECT',
   'REJECTREASONS',
   'RETRY',
@@ -130,6 +137,8 @@ const topLevelKeys = [
   'SELECTREJECTREASONS',
   'SEND',
   'SENDCOMMENT',
+  'SHARE',
+  'SHAREFAILED',
   'SHOPS',
   'SITUATION',
   'SMS',
@@ -138,6 +147,10 @@ const topLevelKeys = [
   'STYLE',
   'SUPERMARKET',
   'SURFACE',
+  'THEME',
+  'THEME_DARK',
+  'THEME_LIGHT',
+  'THEME_SYSTEM',
   'TRAINSTATION',
   'TRAM',
   'TRANSPORTS',
@@ -157,7 +170,9 @@ const groupKeys = [
     (status) => `STATUS.${status}`,
   ),
   ...['MaisonVilla', 'Appartement', 'Terrain', 'Autre', 'Inconnu'].map((type) => `TYPES.${type}`),
-  ...['INVALID', 'PROPERTYHUNTERAT', 'REQUIRED', 'SELECTION', 'TITLE', 'NEWPROPERTY'].map((name) => `VARIABLES.${name}`),
+  ...['INVALID', 'PROPERTYHUNTERAT', 'REQUIRED', 'SELECTION', 'TITLE', 'NEWPROPERTY', 'CALENDARVISIT', 'CALENDARPREVISIT'].map(
+    (name) => `VARIABLES.${name}`,
+  ),
 ];
 
 const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.contact.phoneDisplay}</a>`;
@@ -165,6 +180,12 @@ const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.cont
 /** Texts fixed by the product: [key, English, French]; null where only one language is fixed. */
 const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['ADDRESS', 'Address', 'Adresse'],
+  ['ADDTOCALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
+  ['LINKCOPIED', 'Link copied', 'Lien copié'],
+  ['THEME_SYSTEM', 'System', 'Système'],
+  ['THEME_LIGHT', 'Light', 'Clair'],
+  ['THEME_DARK', 'Dark', 'Sombre'],
+  ['VARIABLES.CALENDARVISIT', 'Visit: {{reference}}', 'Visite : {{reference}}'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
   ['CHECKFIELD', 'Check this entry.', 'Vérifiez cette saisie.'],
@@ -342,9 +363,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 152 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 167 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(152);
+    expect(texts.size).toBe(167);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

@@ -1,4 +1,5 @@
 import { Property, typeLabelKey } from '../../data/property.model';
+import type { TextKey } from '../../i18n/text-keys';
 import { ShareContent } from '../../platform/share';
 import { formatPrice, formatSurface, hasFigure } from '../../shared/property-view';
 
@@ -30,12 +31,12 @@ export function shareableAddress(raw: string | null | undefined): string | undef
  */
 export function propertyShare(
   property: Property,
-  text: (key: string, values?: Record<string, unknown>) => string,
+  text: (key: TextKey, values?: Record<string, unknown>) => string,
   lang: string,
 ): ShareContent {
   const title = text('VARIABLES.SELECTION', { id: property.referenceSelectionBien ?? '' });
   const parts = [title];
-  if (property.typeBienEnum) parts.push(text(typeLabelKey(property.typeBienEnum)));
+  if (property.typeBienEnum) parts.push(text(typeLabelKey(property.typeBienEnum) as TextKey));
   if (hasFigure(property.surface)) parts.push(formatSurface(property.surface, lang));
   if (hasFigure(property.prix)) parts.push(`${formatPrice(property.prix, lang)} €`);
   if (property.adresse?.ville) parts.push(property.adresse.ville);
