@@ -3,6 +3,7 @@ import { DateAdapter } from '@angular/material/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Texts } from './i18n/texts';
+import { Theme } from './core/theme';
 import { ANALYTICS } from './platform/analytics';
 import { DEVICE } from './platform/device';
 import { NavigationHistory } from './router/navigation-history';
@@ -39,6 +40,7 @@ export class Startup {
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
+  private readonly theme = inject(Theme);
   private readonly translate = inject(TranslateService);
   private readonly dateLocale = inject(DateLocale);
   private readonly dateAdapter = inject(DateAdapter);
@@ -51,6 +53,7 @@ export class Startup {
     this.routerHelper.configureStates(coreStates, '/404');
     this.initRoutes();
     this.initInternationalization();
+    this.theme.start();
     this.initAuth();
     setEntityNaming();
     this.initDevice();

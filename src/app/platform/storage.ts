@@ -22,5 +22,6 @@ export const SECURE_KEYS: readonly string[] = ['authorizationData'];
 export const STORAGE_KEYS = {
   session: 'authorizationData',
   language: 'language',
+  theme: 'theme',
   installation: 'MobileServices.Installation.config',
 } as const;

@@ -22,7 +22,7 @@ import { MarkerWindow } from './neighbourhood-themes';
     }
     .category {
       font-size: 12px;
-      color: rgba(0, 0, 0, 0.6);
+      color: var(--app-text-secondary);
       min-height: 16px;
     }
   `,
