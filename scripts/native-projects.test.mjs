@@ -51,6 +51,7 @@ test('the app needs the plugins it is built with', () => {
     '@aparajita/capacitor-secure-storage',
     '@capacitor/share',
     '@ebarooni/capacitor-calendar',
+    '@capacitor-firebase/analytics',
   ]) {
     assert.ok(capacitorPlugins.includes(name), name);
   }

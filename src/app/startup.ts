@@ -12,7 +12,7 @@ import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
 import { BackLayers } from './core/back-layers';
-import { CONFIG, isProduction } from './core/config';
+import { CONFIG } from './core/config';
 import { DateLocale } from './core/date-locale';
 import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
@@ -122,11 +122,10 @@ export class Startup {
         if (this.auth.isAuth()) this.push.retag(lang);
       });
       this.scheduleAvailabilityCheck();
-      if (isProduction(this.config)) {
-        this.analytics.start(this.config.analyticsId);
-        const id = this.auth.user().id;
-        if (this.auth.isAuth() && id !== undefined) this.analytics.setUserId(String(id));
-      }
+      // Only a build with analytics settings loads or sends anything.
+      this.analytics.start(this.config.analytics);
+      const id = this.auth.user().id;
+      if (this.auth.isAuth() && id !== undefined) this.analytics.setUserId(String(id));
     });
     this.device.onResume(() => this.scheduleAvailabilityCheck());
   }

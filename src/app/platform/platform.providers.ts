@@ -1,6 +1,6 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
 import { Capacitor } from '@capacitor/core';
-import { ANALYTICS, Analytics, MeasurementAnalytics, SilentAnalytics } from './analytics';
+import { ANALYTICS, Analytics, FirebaseAnalytics, loadNativeAnalytics, loadWebAnalytics } from './analytics';
 import { OTHER_APPS, OtherApps } from './apps';
 import { CALENDAR, PhoneCalendar } from './calendar';
 import { SHARING, Sharing } from './share';
@@ -51,22 +51,14 @@ export interface PlatformSet {
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
 export interface PlatformSettings {
-  production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
-  /** Where production analytics hits go. */
-  analyticsUrl: string;
   /** Where failures the platform recovers from are reported. */
   report: ErrorReport;
 }
 
-export function createPlatform(
-  { production, api, analyticsUrl, report }: PlatformSettings,
-  native = Capacitor.isNativePlatform(),
-): PlatformSet {
-  const analytics = production
-    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
-    : new SilentAnalytics();
+export function createPlatform({ api, report }: PlatformSettings, native = Capacitor.isNativePlatform()): PlatformSet {
+  const analytics = new FirebaseAnalytics(native ? loadNativeAnalytics : loadWebAnalytics, report);
   return native
     ? {
         native,
@@ -96,10 +88,6 @@ export function createPlatform(
         calendar: new WebCalendar(),
         sharing: new WebSharing(),
       };
-}
-
-function analyticsClientId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}`;
 }
 
 export function providePlatform(platform: PlatformSet): EnvironmentProviders {
