@@ -1,6 +1,8 @@
 // The server writes date-times as wall-clock digits of its own zone, without a zone
 // designator and with exactly three fraction digits: yyyy-MM-ddTHH:mm:ss.fff.
 
+const DAY_MS = 86_400_000;
+
 const formatters = new Map<string, Intl.DateTimeFormat>();
 
 function formatter(zone: string): Intl.DateTimeFormat {
@@ -65,13 +67,17 @@ function offsetAt(instant: number, zone: string): number {
   return wallAsUtc(wallOf(instant, zone)) - instant;
 }
 
-/** The instant at which the zone's clock shows these digits (the earlier one in a repeated hour). */
+/**
+ * The instant at which the zone's clock shows these digits: in a repeated hour the first time
+ * it shows them, in a skipped hour the instant the digits would have named before the change.
+ */
 function instantOfWall(w: Wall, zone: string): number {
   const guess = wallAsUtc(w);
-  let t = guess - offsetAt(guess, zone);
-  const second = guess - offsetAt(t, zone);
-  if (second !== t) t = Math.min(t, second);
-  return t;
+  const before = guess - offsetAt(guess - DAY_MS, zone);
+  const after = guess - offsetAt(guess + DAY_MS, zone);
+  const shows = (t: number) => wallAsUtc(wallOf(t, zone)) === guess;
+  const candidates = [before, after].filter(shows);
+  return candidates.length ? Math.min(...candidates) : before;
 }
 
 const pad = (n: number, width = 2) => String(n).padStart(width, '0');
@@ -141,7 +147,10 @@ export function resolveFixtureDate(text: string, zone: string, now: number): str
   date.setUTCDate(date.getUTCDate() + k * (7 * Number(wk ?? 0) + Number(d ?? 0)));
   const moved: Wall = { ...base, year: date.getUTCFullYear(), month: date.getUTCMonth() + 1, day: date.getUTCDate() };
   const exact = (Number(h ?? 0) * 3600 + Number(mi ?? 0) * 60 + Number(s ?? 0)) * 1000;
-  return formatWall(Math.round(instantOfWall(moved, zone) + k * exact), zone);
+  // "now" with no calendar part is the present instant itself, even in a repeated hour.
+  const calendar = anchor === 'today' || [y, mo, wk, d].some((v) => v !== undefined && Number(v) !== 0);
+  const start = calendar ? instantOfWall(moved, zone) : now;
+  return formatWall(Math.round(start + k * exact), zone);
 }
 
 /** Whether a fixture text uses the relative form (so that its meaning depends on the day). */

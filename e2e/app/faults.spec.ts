@@ -33,8 +33,10 @@ test.describe('faults', () => {
       }) => {
         const { email, password, mandatId } = buyers.jean;
         await startSignedIn(page, await grantSession(request, email, password, mandatId));
-        // Metadata and the query both count: fail whatever the screen asks for first, a few times.
-        await fault(request, 'GET', load.path, status, 5);
+        // Metadata and the query both count: fail whatever the screen asks for first, a few times. A
+        // connection cut before any reply may be retried by the browser unseen, as many times as it
+        // likes: cut it after the headers instead, which the browser must report.
+        await fault(request, 'GET', load.path, status || 'headersThenCut', 5);
         await page.goto(load.route);
         await expect(failedState(page)).toContainText(status ? "Couldn't load this page." : 'You are offline', { timeout: 15_000 });
         await expect(page.getByTestId('loader')).toHaveCount(0);

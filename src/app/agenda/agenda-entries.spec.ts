@@ -23,6 +23,7 @@ function property(id: number, fields: Partial<Property> = {}): Property {
   };
 }
 
+const PARIS = 'Europe/Paris';
 const now = new Date(2026, 2, 10, 14, 30);
 const at = (day: number, hour: number, minute = 0) => new Date(2026, 2, day, hour, minute);
 const ids = (entries: AgendaEntry[]) => entries.map((e) => e.property.bienRessourceId);
@@ -35,12 +36,12 @@ describe('agenda rule', () => {
       property(3, { dateProchaineVisiteOuPrevisite: at(12, 10) }),
       property(4, { dateProchaineVisiteOuPrevisite: at(8, 10) }),
     ];
-    expect(ids(agendaEntries(properties, now))).toEqual([2, 3]);
+    expect(ids(agendaEntries(properties, PARIS, now))).toEqual([2, 3]);
   });
 
   it('never shows a property without a next appointment, whatever its visit and pre-visit dates', () => {
     const p = property(1, { dateProchaineVisiteOuPrevisite: null, dateProchaineVisite: at(12, 10), dateProchainePreVisite: at(11, 18) });
-    expect(agendaEntries([p, property(2)], now)).toEqual([]);
+    expect(agendaEntries([p, property(2)], PARIS, now)).toEqual([]);
   });
 
   it('gives the pre-visit card before the visit card, a past pre-visit included, with notes on one line', () => {
@@ -51,7 +52,7 @@ describe('agenda rule', () => {
       dateProchaineVisite: at(12, 10),
       commentaireProchaineVisite: 'Rendez-vous devant.\nCode 4521B\r\nSonner',
     });
-    const [entry] = agendaEntries([p], now);
+    const [entry] = agendaEntries([p], PARIS, now);
     expect(entry.cards).toEqual([
       { kind: 'previsit', date: at(9, 8), note: '' },
       { kind: 'visit', date: at(12, 10), note: 'Rendez-vous devant. Code 4521B Sonner' },
@@ -59,7 +60,7 @@ describe('agenda rule', () => {
   });
 
   it('shows a kept property with neither date as an entry without cards', () => {
-    const [entry] = agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9) })], now);
+    const [entry] = agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9) })], PARIS, now);
     expect(entry.cards).toEqual([]);
   });
 
@@ -71,6 +72,7 @@ describe('agenda rule', () => {
         property(3, { dateProchaineVisiteOuPrevisite: at(12, 9) }),
         property(4, { dateProchaineVisiteOuPrevisite: at(11, 9) }),
       ],
+      PARIS,
       now,
     );
     expect(ids(entries)).toEqual([1, 2, 3, 4]);
@@ -99,6 +101,7 @@ describe('address lines', () => {
   it('are stored beside each kept record', () => {
     const [entry] = agendaEntries(
       [property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), adresse: { rue: 'rue Tronchet', ville: 'Lyon' } })],
+      PARIS,
       now,
     );
     expect(entry).toMatchObject({ address1stLine: 'rue Tronchet ', address2ndLine: undefined, address3rdLine: 'Lyon ' });
@@ -107,7 +110,7 @@ describe('address lines', () => {
 
 describe('navigation destination', () => {
   const entry = (fields: Partial<Property>) =>
-    agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), ...fields })], now)[0];
+    agendaEntries([property(1, { dateProchaineVisiteOuPrevisite: at(11, 9), ...fields })], PARIS, now)[0];
 
   it.each<[string, Partial<Property>, ReturnType<typeof navigationDestination>]>([
     [
@@ -139,22 +142,18 @@ describe('navigation destination', () => {
 });
 
 describe('agenda load fix-up', () => {
-  it('moves the three appointment dates by the load offset and fixes photo addresses', () => {
-    const winterParis = { getTimezoneOffset: () => -60 } as Date;
+  it('fixes photo addresses and keeps the appointment instants as the entity client read them', () => {
     const utc = (text: string) => new Date(`${text}Z`);
-    const [p] = fixAgendaLoad(
-      [
-        property(1, {
-          dateProchaineVisiteOuPrevisite: utc('2026-01-11T00:30:00.000'),
-          dateProchaineVisite: utc('2026-07-12T10:00:00.000'),
-          dateProchainePreVisite: null,
-          photos: [{ urlImageAnnonce: '//cdn.example.com/1.jpg' }],
-        }),
-      ],
-      winterParis,
-    );
+    const [p] = fixAgendaLoad([
+      property(1, {
+        dateProchaineVisiteOuPrevisite: utc('2026-01-10T23:30:00.000'),
+        dateProchaineVisite: utc('2026-07-12T08:00:00.000'),
+        dateProchainePreVisite: null,
+        photos: [{ urlImageAnnonce: '//cdn.example.com/1.jpg' }],
+      }),
+    ]);
     expect(p.dateProchaineVisiteOuPrevisite?.toISOString()).toBe('2026-01-10T23:30:00.000Z');
-    expect(p.dateProchaineVisite?.toISOString()).toBe('2026-07-12T09:00:00.000Z');
+    expect(p.dateProchaineVisite?.toISOString()).toBe('2026-07-12T08:00:00.000Z');
     expect(p.dateProchainePreVisite).toBeNull();
     expect(p.photos[0].urlImageAnnonce).toMatch(/^https?:\/\/cdn\.example\.com\/1\.jpg$/);
   });

@@ -69,12 +69,11 @@ function cardsOf(p: Property): AgendaCard[] {
 }
 
 /**
- * The properties whose next appointment is later than yesterday at this time (dates
- * already moved by the server time fix-up), in the server's order. Whether the visit or
- * the pre-visit itself is past plays no part.
+ * The properties whose next appointment is later than yesterday at this time on the server's
+ * calendar, in the server's order. Whether the visit or the pre-visit itself is past plays no part.
  */
-export function agendaEntries(properties: readonly Property[], now = new Date()): AgendaEntry[] {
-  const limit = cutOff(now).getTime();
+export function agendaEntries(properties: readonly Property[], zone: string, now = new Date()): AgendaEntry[] {
+  const limit = cutOff(now, zone).getTime();
   return properties
     .filter((p) => validDate(p.dateProchaineVisiteOuPrevisite) && p.dateProchaineVisiteOuPrevisite.getTime() > limit)
     .map((property) => ({

@@ -1,14 +1,13 @@
 import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { Loaded, settle } from '../core/screen-load';
-import { fixAgendaTimes, fixPhotos, loadOffsetHours } from '../data/fix-ups';
+import { fixPhotos } from '../data/fix-ups';
 import { PropertiesService } from '../data/properties.service';
 import type { Property } from '../data/property.model';
 
-/** Fixes photo addresses and the appointment dates of one agenda load, with one offset for all. */
-export function fixAgendaLoad(properties: Property[], now = new Date()): Property[] {
-  const offset = loadOffsetHours(now);
-  return properties.map((p) => fixAgendaTimes(fixPhotos(p), offset));
+/** Fixes the photo addresses of an agenda load; its dates arrive as instants already. */
+export function fixAgendaLoad(properties: Property[]): Property[] {
+  return properties.map(fixPhotos);
 }
 
 /** The buyer's properties as the agenda reads them; fails when the load fails. Call in an injection context. */

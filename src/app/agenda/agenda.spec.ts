@@ -1,3 +1,4 @@
+import { TZDate } from '@date-fns/tz';
 import { HttpErrorResponse } from '@angular/common/http';
 import { TestBed } from '@angular/core/testing';
 import { Loaded } from '../core/screen-load';
@@ -24,11 +25,12 @@ function property(id: number, fields: Partial<Property> = {}): Property {
   };
 }
 
+/** The day `days` after today at that time, on the Paris clock where appointments are booked. */
 const inDays = (days: number, hour: number, minute = 0) => {
-  const d = new Date();
+  const d = new TZDate(Date.now(), 'Europe/Paris');
   d.setDate(d.getDate() + days);
   d.setHours(hour, minute, 0, 0);
-  return d;
+  return new Date(+d);
 };
 
 describe('Agenda', () => {
@@ -81,12 +83,23 @@ describe('Agenda', () => {
     expect(entries.map((e) => e.dataset['property'])).toEqual(['2', '1']);
     expect([...entries[0].querySelectorAll<HTMLElement>('mat-card')].map((c) => c.dataset['card'])).toEqual(['previsit', 'visit']);
     expect(entries[0].querySelector('.time')?.textContent).toBe('9:05');
+    expect(entries[0].querySelector('.year')).toBeNull();
     expect(entries[1].querySelector('.address')).toBeNull();
 
     entries[0].querySelector<HTMLButtonElement>('button.address')!.click();
     expect(navigate).toHaveBeenCalledWith({ lat: 45.75, lng: 4.84 });
     entries[0].querySelector<HTMLButtonElement>('button.header')!.click();
     expect(go).toHaveBeenCalledWith('properties.details', { id: 2 });
+  });
+
+  it('shows the year of an appointment in another year, and whose clock the times are on', async () => {
+    const next = new TZDate(Date.now(), 'Europe/Paris').getFullYear() + 1;
+    const date = new Date(+new TZDate(next, 0, 5, 9, 30, 'Europe/Paris'));
+    const el = await render([property(1, { dateProchaineVisiteOuPrevisite: date, dateProchaineVisite: date })]);
+    expect(el.querySelector('.time')?.textContent).toBe('9:30');
+    expect(el.querySelector('.year')?.textContent).toBe(String(next));
+    // the text key, without text tables; shown because the test runner's clock is not on Paris time
+    expect(el.querySelectorAll('.zone-note')).toHaveLength(Intl.DateTimeFormat().resolvedOptions().timeZone === 'Europe/Paris' ? 0 : 1);
   });
 
   it.each([[[]], [[property(1)]]])('shows only the empty headline for %j', async (properties) => {

@@ -4,14 +4,16 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
-import { format } from 'date-fns';
-import { DateLocale } from '../core/date-locale';
+import { CONFIG } from '../core/config';
 import { Loaded, screenLoad } from '../core/screen-load';
+import { sameServerYear } from '../data/server-time';
 import { LoadFailed } from '../shared/load-failed';
 import { OTHER_APPS } from '../platform/apps';
 import { cssUrl } from '../shared/property-view';
 import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
+import { ServerTimePipe } from '../shared/server-time.pipe';
+import { ZoneNote } from '../shared/zone-note';
 import { AgendaCard, AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
@@ -23,7 +25,7 @@ import { reportError } from '../core/report-error';
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PullRefresh, LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -34,19 +36,23 @@ export class Agenda implements OnInit {
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
   private readonly visitCalendar = inject(VisitCalendar);
-  private readonly locale = inject(DateLocale).locale;
+  private readonly zone = inject(CONFIG).serverZone;
+  /** The moment of activation: the cut-off and the current year are taken from it. */
+  private readonly now = new Date();
 
   private readonly injector = inject(Injector);
   /** Properties without a coming appointment make no entry: with none, the agenda is empty. */
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadAgendaProperties), {
-    isEmpty: (properties) => agendaEntries(properties).length === 0,
+    isEmpty: (properties) => agendaEntries(properties, this.zone, this.now).length === 0,
   });
   /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
   protected readonly refresh = () => this.load.reload();
   /** The kept properties, in the server's order. */
-  protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? []));
+  protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? [], this.zone, this.now));
   /** The same, earliest appointment first, as shown. */
   protected readonly entries = computed<AgendaEntry[]>(() => byNextAppointment(this.propertiesWithAgenda()));
+  /** Every appointment shown, for the zone note. */
+  protected readonly times = computed(() => this.entries().flatMap((e) => e.cards.map((c) => c.date)));
 
   ngOnInit(): void {
     void this.load.start(this.properties());
@@ -71,9 +77,9 @@ export class Agenda implements OnInit {
     return navigationDestination(entry) !== undefined;
   }
 
-  /** A date in the current language, on the phone's clock. */
-  protected date(value: Date, pattern: string): string {
-    return format(value, pattern, { locale: this.locale() });
+  /** Appointments of another year than the present one show their year. */
+  protected otherYear(date: Date): boolean {
+    return !sameServerYear(date, this.now, this.zone);
   }
 
   protected header(p: Property): string | null {

@@ -13,6 +13,7 @@ import { MatButtonModule } from '@angular/material/button';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
+import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
 import { ToastService } from '../core/toast.service';
 import { RouterHelper } from '../router/router-helper';
@@ -43,6 +44,7 @@ export class Login {
   private readonly toast = inject(ToastService);
   private readonly routerHelper = inject(RouterHelper);
   private readonly properties = inject(PropertiesService);
+  private readonly zone = inject(CONFIG).serverZone;
   private readonly contactLauncher = inject(ContactLauncher);
 
   constructor() {
@@ -86,14 +88,13 @@ export class Login {
     this.events.emit('logged-in');
     let nextVisits: (Date | null | undefined)[];
     try {
-      // As received: the server time fix-up is not applied here.
       nextVisits = (await this.properties.getProperties()).results.map((p) => p.dateProchaineVisiteOuPrevisite);
     } catch (error) {
       // Signed in: the screen stays as it is.
       reportError('Loading the next visits after sign-in', error);
       return;
     }
-    await this.routerHelper.go(landingState(nextVisits));
+    await this.routerHelper.go(landingState(nextVisits, this.zone));
   }
 
   /** The contact form grows from the touched button, so it reads the event at once. */

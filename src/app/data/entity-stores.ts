@@ -1,11 +1,12 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
-import { EntityManager, EntityQuery, MetadataStore, NamingConvention } from 'breeze-client';
+import { DataType, EntityManager, EntityQuery, MetadataStore, NamingConvention } from 'breeze-client';
 import { AjaxHttpClientAdapter } from 'breeze-client/adapter-ajax-httpclient';
 import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
 import { CONFIG } from '../core/config';
+import { readServerDate, serverDigits } from './server-time';
 import { entityNamingIsCamelCase } from './entity-naming';
 
 /** Path of the entity service under `api`. */
@@ -80,7 +81,14 @@ export class EntityStores {
     UriBuilderODataAdapter.register();
     AjaxHttpClientAdapter.register(inject(HttpClient));
     DataServiceWebApiAdapter.register();
+    // Records arrive and leave in the server's wall-clock digits; the app holds true instants.
+    const zone = this.config.serverZone;
+    DataType.parseDateFromServer = (value: unknown) => readServerDate(value, zone) ?? new Date(NaN);
   }
+
+  /** Dates of the records saved, in the server's digits form. */
+  private readonly serializeDate = (_property: unknown, value: unknown) =>
+    value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, this.config.serverZone) : value;
 
   get serviceName(): string {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
@@ -98,6 +106,7 @@ export class EntityStores {
       // The naming set at start becomes the client's default before its first store.
       if (entityNamingIsCamelCase()) NamingConvention.camelCase.setAsDefault();
       this.metadataStore = new MetadataStore();
+      this.metadataStore.setProperties({ serializerFn: this.serializeDate });
     }
     const manager = new EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
     return new EntityStore(manager, () => this.loadMetadata(manager));

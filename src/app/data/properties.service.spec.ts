@@ -34,7 +34,7 @@ describe('propertiesService', () => {
   const next = (url: string | ((u: string) => boolean)) => nextRequest(http, url);
   const answerMetadata = () => answerEntityMetadata(http);
 
-  it('reads records in lower camel case, with dates as dates, through the app interceptors', async () => {
+  it("reads records in lower camel case, with the server's wall-clock dates as instants, through the app interceptors", async () => {
     const service = TestBed.inject(PropertiesService);
     const reply = service.getProperties();
     await answerMetadata();
@@ -43,7 +43,8 @@ describe('propertiesService', () => {
     expect(p.bienRessourceId).toBe(42);
     expect(p.adresse?.ville).toBe('Lyon');
     expect(p.photos[0].urlImageAnnonce).toBe('//img/1.jpg');
-    expect(p.dateProchaineVisite).toEqual(new Date('2026-05-04T10:00:00.000Z'));
+    // 10:00 in Paris, in summer time
+    expect(p.dateProchaineVisite).toEqual(new Date('2026-05-04T08:00:00.000Z'));
     // Lists the server left out are present and empty.
     expect(p.fichiers).toEqual([]);
     expect(p.commentsOnProperty).toEqual([]);

@@ -3,19 +3,12 @@ import { ResolveFn } from '@angular/router';
 import { CONFIG } from '../core/config';
 import { Loaded, settle } from '../core/screen-load';
 import { AuthService } from '../session/auth.service';
-import { loadOffsetHours, shiftHours } from '../data/fix-ups';
 import type { ClientDocument } from './document.model';
 import { DocumentsService, documentAddress } from './documents.service';
 
-/** The date of a documents load. */
-export function fixDocumentTimes(document: ClientDocument, offsetHours: number): ClientDocument {
-  document.dateUpload = shiftHours(document.dateUpload, offsetHours);
-  return document;
-}
-
 /**
- * The buyer's documents with their download addresses and corrected dates; fails when the
- * query fails. Call in an injection context.
+ * The buyer's documents with their download addresses (their dates arrive as instants); fails
+ * when the query fails. Call in an injection context.
  */
 export function loadDocuments(): Promise<ClientDocument[]> {
   const injector = inject(Injector);
@@ -24,10 +17,9 @@ export function loadDocuments(): Promise<ClientDocument[]> {
     const api = injector.get(CONFIG).api;
     const auth = injector.get(AuthService);
     const { results } = await service.getDocuments();
-    const offset = loadOffsetHours();
     return results.map((d) => {
       d.urlDocument = documentAddress(api, d.documentMandatId, auth.token());
-      return fixDocumentTimes(d, offset);
+      return d;
     });
   })();
 }

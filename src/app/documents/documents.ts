@@ -1,7 +1,6 @@
 import {
   ChangeDetectionStrategy,
   Component,
-  DestroyRef,
   ElementRef,
   Injector,
   OnInit,
@@ -9,7 +8,6 @@ import {
   input,
   computed,
   runInInjectionContext,
-  signal,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
@@ -17,8 +15,6 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { LoadFailed } from '../shared/load-failed';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDistance } from 'date-fns';
-import { DateLocale } from '../core/date-locale';
 import { DialogService } from '../core/dialog.service';
 import { Loaded, screenLoad } from '../core/screen-load';
 import { ToastService } from '../core/toast.service';
@@ -28,14 +24,12 @@ import { LINKS } from '../platform/links';
 import { PERMISSIONS } from '../platform/permissions';
 import { ClientDocument } from './document.model';
 import { FileKind, fileKind } from '../data/file-kind';
+import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
 import { PullRefresh } from '../shared/pull-refresh';
 import { reportUnlessCancelled } from '../core/report-error';
-
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
 export function translateAuthor(author: string | null | undefined, me: string): string {
@@ -47,7 +41,7 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PullRefresh, LoadFailed, MatButtonModule, MatIconModule, MatListModule, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatIconModule, MatListModule, RelativeTimePipe, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })
@@ -62,20 +56,12 @@ export class Documents implements OnInit {
   private readonly texts = inject(Texts);
   private readonly device = inject(DEVICE);
   private readonly permissions = inject(PERMISSIONS, { optional: true });
-  private readonly dateLocale = inject(DateLocale);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
   /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
   protected readonly refresh = () => this.load.reload();
   protected readonly list = computed(() => this.load.value() ?? []);
-  /** The moment relative times are counted from; moves on while the screen is open. */
-  protected readonly now = signal(new Date());
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
-
-  constructor() {
-    const timer = setInterval(() => this.now.set(new Date()), CLOCK_MS);
-    inject(DestroyRef).onDestroy(() => clearInterval(timer));
-  }
 
   ngOnInit(): void {
     void this.load.start(this.documents());
@@ -88,14 +74,6 @@ export class Documents implements OnInit {
 
   translateAuthor(author: string | null | undefined): string {
     return translateAuthor(author, this.texts.lookup('ME'));
-  }
-
-  /** Time since the upload in words of the current language. */
-  elapsed(date: Date | null | undefined): string {
-    if (!(date instanceof Date) || Number.isNaN(date.getTime())) return '';
-    const now = this.now();
-    // A clock a little ahead of the phone's must not put an upload in the future.
-    return formatDistance(date < now ? date : now, now, { addSuffix: true, locale: this.dateLocale.locale() });
   }
 
   /** Opens a document in the system browser, its address unchanged. */
@@ -148,7 +126,6 @@ export class Documents implements OnInit {
 
   private async reload(): Promise<void> {
     await this.load.reload();
-    this.now.set(new Date());
   }
 
   private async checkPermissions(): Promise<void> {

@@ -158,6 +158,7 @@ export const en = {
   VISITREPORT: 'View report',
   VISITREPORTTITLE: 'View',
   WORKS: 'Home improvement',
+  ZONENOTE: '{{city}} time',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'New',

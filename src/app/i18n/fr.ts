@@ -161,6 +161,7 @@ export const fr: TextTableLike<typeof en> = {
   VISITREPORT: 'Compte rendu de visite',
   VISITREPORTTITLE: 'Visite',
   WORKS: 'Travaux',
+  ZONENOTE: 'heure de {{city}}',
   ZOOM: 'Zoom',
   STATUS: {
     BienNouveau: 'Nouveautés',

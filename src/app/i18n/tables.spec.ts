@@ -163,6 +163,7 @@ const topLevelKeys = [
   'VISITREPORT',
   'VISITREPORTTITLE',
   'WORKS',
+  'ZONENOTE',
   'ZOOM',
 ];
 const groupKeys = [
@@ -297,6 +298,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['VISITED', 'Viewed', 'Visité'],
   ['VISITREPORT', 'View report', 'Compte rendu de visite'],
   ['WORKS', 'Home improvement', 'Travaux'],
+  ['ZONENOTE', '{{city}} time', 'heure de {{city}}'],
   ['CALL', 'Call', 'Appeler'],
   ['CONTACT', 'Contact', 'Contactez'],
   ['COMMENTS', 'Comments', 'Commentaires'],
@@ -363,9 +365,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 167 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 168 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(167);
+    expect(texts.size).toBe(168);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

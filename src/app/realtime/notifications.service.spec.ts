@@ -209,6 +209,17 @@ describe('NotificationsService', () => {
       expect(received[0]).toBe(a);
       expect(received[1]).toBe(b);
     });
+
+    it("reads the comment time as the server zone's wall clock, once, as the message arrives", () => {
+      create();
+      signIn('tok');
+      const message = { Type: 0, BienMandatId: 1, Message: 'a', Date: '2027-03-28T03:30:00.000' };
+      last().hubCalls(message);
+      last().hubCalls({ ...message, Date: 'unreadable' });
+      // summer time, an hour and a half after the change
+      expect(received[0]).toEqual({ ...message, Date: new Date('2027-03-28T01:30:00.000Z') });
+      expect(received[1]).toEqual({ ...message, Date: 'unreadable' });
+    });
   });
 
   describe('operations', () => {

@@ -3,6 +3,7 @@ import { Injectable, effect, inject, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
+import { readServerDate } from '../data/server-time';
 import { AuthService } from '../session/auth.service';
 import { HUB_CLIENT_FACTORY } from './hub-client';
 import { HubClient } from './hub-client.model';
@@ -105,8 +106,11 @@ export class NotificationsService {
   private received(message: unknown): void {
     // Only new comments (Type exactly the number 0); everything else is dropped.
     if (message === null || typeof message !== 'object' || Array.isArray(message)) return;
-    if ((message as HubNotification).Type !== 0) return;
-    this.events.emit('newcomment', message as HubNotification);
+    const notification = message as HubNotification;
+    if (notification.Type !== 0) return;
+    // The comment's time arrives as the server's wall-clock digits: read once, here, as an instant.
+    const date = readServerDate(notification['Date'], this.config.serverZone);
+    this.events.emit('newcomment', date ? { ...notification, Date: date } : notification);
   }
 
   private scheduleReconnect(client: HubClient): void {

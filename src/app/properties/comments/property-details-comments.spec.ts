@@ -26,7 +26,8 @@ function property(comments: PropertyComment[]): Property {
   } as Property;
 }
 
-const at = (hhmm: string) => new Date(`2026-12-20T${hhmm}:00`);
+const PARIS = 'Europe/Paris';
+const at = (hhmm: string) => new Date(`2026-12-20T${hhmm}:00Z`);
 const coach = (id: number, date: Date | string, isLu = true): PropertyComment => ({
   notificationBienId: id,
   message: `coach ${id}`,
@@ -44,13 +45,10 @@ const buyer = (id: number, date: Date | string, isLu = true): PropertyComment =>
 
 describe('threadRows', () => {
   it('orders by date, oldest first, and shows the coach once per run but every buyer row', () => {
-    const rows = threadRows([
-      coach(3, at('10:02')),
-      buyer(4, at('10:03')),
-      coach(1, at('10:00')),
-      coach(2, at('10:01')),
-      buyer(5, at('10:04')),
-    ]);
+    const rows = threadRows(
+      [coach(3, at('10:02')), buyer(4, at('10:03')), coach(1, at('10:00')), coach(2, at('10:01')), buyer(5, at('10:04'))],
+      PARIS,
+    );
     expect(rows.map((r) => [r.comment.notificationBienId, r.coach, r.showAvatar])).toEqual([
       [1, true, true],
       [2, true, false],
@@ -60,8 +58,12 @@ describe('threadRows', () => {
     ]);
   });
 
-  it('reads the hub’s text dates, keeps the list order among equals, and puts unreadable dates last', () => {
-    const rows = threadRows([coach(1, 'not a date'), buyer(2, '2026-12-20T10:05:00.000'), coach(3, at('10:00')), buyer(4, at('10:00'))]);
+  it('reads text dates as the server’s wall clock, keeps the list order among equals, and puts unreadable dates last', () => {
+    // 10:05 universal time, on the Paris clock
+    const rows = threadRows(
+      [coach(1, 'not a date'), buyer(2, '2026-12-20T11:05:00.000'), coach(3, at('10:00')), buyer(4, at('10:00'))],
+      PARIS,
+    );
     expect(rows.map((r) => r.comment.notificationBienId)).toEqual([3, 4, 2, 1]);
     expect(rows[3].when).toBeNull();
   });

@@ -22,10 +22,10 @@ import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
-import { formatDistance } from 'date-fns';
 import { ActivatedRoute } from '@angular/router';
 import { AppState } from '../../core/app-state';
-import { DateLocale } from '../../core/date-locale';
+import { CONFIG } from '../../core/config';
+import { readServerDate } from '../../data/server-time';
 import { AppEvents } from '../../core/app-events';
 import { Loaded, screenLoad } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
@@ -36,13 +36,12 @@ import { toCamel } from '../../data/to-camel';
 import { Avatar } from '../../shared/avatar';
 import { LoadFailed } from '../../shared/load-failed';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
+import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { ScreenRefresh } from '../../core/screen-refresh';
 import { PullRefresh } from '../../shared/pull-refresh';
 
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
 /** Within this many pixels of the bottom the thread counts as scrolled to it. */
 const BOTTOM_SLACK_PX = 32;
 /** Rows drawn at first. */
@@ -60,19 +59,13 @@ export interface ThreadRow {
   when: Date | null;
 }
 
-/** A comment's date as a time, or null when it cannot be read. */
-export function commentTime(date: unknown): Date | null {
-  const time = date instanceof Date ? date : typeof date === 'string' && date ? new Date(date) : null;
-  return time && !Number.isNaN(time.getTime()) ? time : null;
-}
-
 /**
  * The thread in display order: by date, oldest first (the list's order among equal
  * dates; unreadable dates last, as the latest arrivals). A run of coach comments shows
  * the coach's avatar once; every buyer comment shows the buyer's.
  */
-export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
-  const dated = comments.map((comment, index) => ({ comment, index, when: commentTime(comment.date) }));
+export function threadRows(comments: readonly PropertyComment[], zone: string): ThreadRow[] {
+  const dated = comments.map((comment, index) => ({ comment, index, when: readServerDate(comment.date, zone) }));
   dated.sort((a, b) => {
     const ta = a.when?.getTime() ?? Infinity;
     const tb = b.when?.getTime() ?? Infinity;
@@ -102,6 +95,7 @@ export function threadRows(comments: readonly PropertyComment[]): ThreadRow[] {
     TextFieldModule,
     TranslatePipe,
     Avatar,
+    RelativeTimePipe,
   ],
   templateUrl: './property-details-comments.html',
   styleUrl: './property-details-comments.scss',
@@ -118,7 +112,7 @@ export class PropertyDetailsComments {
   private readonly routerHelper = inject(RouterHelper);
   private readonly route = inject(ActivatedRoute);
   private readonly destroyRef = inject(DestroyRef);
-  private readonly dateLocale = inject(DateLocale);
+  private readonly zone = inject(CONFIG).serverZone;
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
   private readonly injector = inject(Injector);
@@ -136,29 +130,12 @@ export class PropertyDetailsComments {
 
   /** The property's own list: appended to and marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
-  protected readonly rows = computed(() => threadRows(this.comments()));
+  protected readonly rows = computed(() => threadRows(this.comments(), this.zone));
   /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
   private readonly from = signal(0);
   protected readonly shown = computed(() => this.rows().slice(this.from()));
-  private worded: { now: number; locale: unknown; ages: Map<PropertyComment, string> } = { now: NaN, locale: undefined, ages: new Map() };
-  /**
-   * The drawn rows' relative times, worded once per row and clock tick: not on every check, nor
-   * again for the rows already drawn when older ones are added above.
-   */
-  protected readonly ages = computed(() => {
-    const now = this.now();
-    const locale = this.dateLocale.locale();
-    if (this.worded.now !== now || this.worded.locale !== locale) this.worded = { now, locale, ages: new Map() };
-    const { ages } = this.worded;
-    return this.shown().map(({ comment, when }) => {
-      let age = ages.get(comment);
-      if (age === undefined) ages.set(comment, (age = when ? formatDistance(when, now, { addSuffix: true, locale }) : ''));
-      return age;
-    });
-  });
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
-  private readonly now = signal(Date.now());
 
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
@@ -188,8 +165,6 @@ export class PropertyDetailsComments {
       unlisten = () => el.removeEventListener('scroll', listener);
     });
     this.destroyRef.onDestroy(() => unlisten?.());
-    const clock = setInterval(() => this.now.set(Date.now()), CLOCK_MS);
-    this.destroyRef.onDestroy(() => clearInterval(clock));
     this.events
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))

@@ -1,4 +1,3 @@
-import { Locale, format, formatDistance, isValid } from 'date-fns';
 import { ClientRejetBienResource, Property, PropertyAddress } from '../../data/property.model';
 import { MEDIA_SCHEME } from '../../data/fix-ups';
 
@@ -89,22 +88,4 @@ export function rejectionLines(r: ClientRejetBienResource): RejectionLine[] {
     { on: r.isAutre, icon: 'more_horiz', key: 'OTHER', comment: r.commentaireRejetAutre },
   ];
   return all.filter((l) => l.on === true).map(({ icon, key, comment }) => ({ icon, key, comment }));
-}
-
-/** A date the screen can show, or null: records may carry a date as text or none at all. */
-export function readDate(value: unknown): Date | null {
-  const date = value instanceof Date ? value : typeof value === 'string' && value ? new Date(value) : null;
-  return date && isValid(date) ? date : null;
-}
-
-/** "3 days ago", worded by the language's date locale; empty for a missing date. */
-export function relativeTime(value: unknown, now: Date, locale: Locale): string {
-  const date = readDate(value);
-  return date ? formatDistance(date, now, { addSuffix: true, locale }) : '';
-}
-
-/** A medium date (day, abbreviated month, year) in the language's form; empty for a missing date. */
-export function mediumDate(value: unknown, locale: Locale): string {
-  const date = readDate(value);
-  return date ? format(date, 'PP', { locale }) : '';
 }

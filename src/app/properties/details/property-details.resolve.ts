@@ -2,7 +2,7 @@ import { inject } from '@angular/core';
 import { ResolveFn } from '@angular/router';
 import { Loaded, settle } from '../../core/screen-load';
 import { RouterHelper } from '../../router/router-helper';
-import { fixDetailTimes, fixPhotos, loadOffsetHours } from '../../data/fix-ups';
+import { fixPhotos } from '../../data/fix-ups';
 import { PropertiesService } from '../../data/properties.service';
 import type { Property } from '../../data/property.model';
 
@@ -14,16 +14,15 @@ export interface PreviousState {
 }
 
 /**
- * One property with its photo addresses and server times fixed (one offset for the whole
- * load); nothing when no property has the id; fails when the load fails. Call in an
- * injection context.
+ * One property with its photo addresses fixed (its dates arrive as instants); nothing when no
+ * property has the id; fails when the load fails. Call in an injection context.
  */
 export function loadProperty(id: number): Promise<Property | undefined> {
   const properties = inject(PropertiesService);
   return (async () => {
     if (!Number.isInteger(id)) return undefined;
     const property = (await properties.getProperty(id)).results[0];
-    return property ? fixDetailTimes(fixPhotos(property), loadOffsetHours()) : undefined;
+    return property ? fixPhotos(property) : undefined;
   })();
 }
 

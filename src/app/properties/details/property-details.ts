@@ -27,7 +27,6 @@ import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { AppState } from '../../core/app-state';
-import { DateLocale } from '../../core/date-locale';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
 import { classifyRefusal } from '../../core/refusal';
@@ -62,12 +61,12 @@ import {
   externalAddress,
   hasDetails,
   hasMoreTabs,
-  mediumDate,
   present,
   rejectionLines,
-  relativeTime,
   videoAddress,
 } from './property-details-view';
+import { RelativeTimePipe } from '../../shared/relative-time.pipe';
+import { ServerTimePipe } from '../../shared/server-time.pipe';
 import { PropertyGallery, gallerySlides } from './property-gallery';
 import { SHARING } from '../../platform/share';
 import { propertyShare } from './property-share';
@@ -77,10 +76,6 @@ import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { reportError } from '../../core/report-error';
-
-/** How often the relative times are worded again. */
-const CLOCK_MS = 30_000;
-/** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 
 /** Everything the coach has put on one property, with its status moves. */
 @Component({
@@ -100,6 +95,8 @@ const CLOCK_MS = 30_000;
     TabSwipe,
     TranslatePipe,
     PropertyGallery,
+    RelativeTimePipe,
+    ServerTimePipe,
   ],
   templateUrl: './property-details.html',
   styleUrl: './property-details.scss',
@@ -124,7 +121,6 @@ export class PropertyDetails {
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
   protected readonly lang = this.appState.lang;
-  private readonly dateLocale = inject(DateLocale);
   private readonly destroyRef = inject(DestroyRef);
   private readonly carousel = viewChild<ElementRef<HTMLElement>>('carousel');
   private readonly gallery = viewChild(PropertyGallery);
@@ -173,7 +169,6 @@ export class PropertyDetails {
     const p = this.record();
     return !!p && hasDetails(p);
   });
-  private readonly now = signal(new Date());
 
   protected readonly hasFigure = hasFigure;
   protected readonly hasType = hasType;
@@ -227,8 +222,6 @@ export class PropertyDetails {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
-    const clock = setInterval(() => this.now.set(new Date()), CLOCK_MS);
-    this.destroyRef.onDestroy(() => clearInterval(clock));
   }
 
   private entered(state: string): void {
@@ -345,14 +338,6 @@ export class PropertyDetails {
 
   protected slideBackground(src: string): string {
     return coverBackground(src);
-  }
-
-  protected ago(date: unknown): string {
-    return relativeTime(date, this.now(), this.dateLocale.locale());
-  }
-
-  protected day(date: unknown): string {
-    return mediumDate(date, this.dateLocale.locale());
   }
 
   /** A hub comment message about this property joins its thread; others are ignored. */

@@ -67,11 +67,13 @@ describe('visit report rules', () => {
     expect(canContinueVisit({ ...filled, ...change })).toBe(enabled);
   });
 
-  it('sends trimmed texts with the decision', () => {
-    expect(visitRecord({ ...filled, appreciationGenerale: ' Lumineux ', commentaireVisiteNegatif: '\tBruit\n' }, 'EnReflexion')).toEqual({
-      ...filled,
-      statutSuiteVisiteBien: 'EnReflexion',
-    });
+  it('sends trimmed texts with the decision, and the picked day as its midnight in Paris', () => {
+    const record = visitRecord(
+      { ...filled, appreciationGenerale: ' Lumineux ', commentaireVisiteNegatif: '\tBruit\n' },
+      'EnReflexion',
+      'Europe/Paris',
+    );
+    expect(record).toEqual({ ...filled, dateVisite: new Date('2025-06-13T22:00:00Z'), statutSuiteVisiteBien: 'EnReflexion' });
   });
 
   it.each([

@@ -103,7 +103,8 @@ describe('the status moves', () => {
       BienRessourceId: 42,
       IsPrix: true,
       CommentairePrix: 'Trop cher',
-      DateRejet: '2026-02-01T09:30:00.000Z',
+      // the instant on the server's clock, in its digits form
+      DateRejet: '2026-02-01T10:30:00.000',
       entityAspect: { entityTypeName: `ClientRejetBienResource:#${NS}`, entityState: 'Added' },
     });
     const temp = body.entities[0].Id;

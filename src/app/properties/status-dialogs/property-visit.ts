@@ -11,9 +11,11 @@ import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { subMonths } from 'date-fns';
+import { CONFIG } from '../../core/config';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { classifyRefusal } from '../../core/refusal';
 import { EntityStores } from '../../data/entity-stores';
+import { serverDay } from '../../data/server-time';
 import { ClientVisiteBienResource, VisitDecision } from '../../data/property.model';
 import { Texts } from '../../i18n/texts';
 import { lengthCounter, limitOf } from '../../shared/length-limit';
@@ -46,10 +48,13 @@ export function canContinueVisit(entry: VisitEntry): boolean {
   );
 }
 
-/** The report a decided visit sends, texts trimmed. */
-export function visitRecord(entry: VisitEntry, decision: VisitDecision): ClientVisiteBienResource {
+/**
+ * The report a decided visit sends, texts trimmed; the picked day as its midnight on the server's
+ * clock, which the entity client writes as that day's digits whatever the phone's zone.
+ */
+export function visitRecord(entry: VisitEntry, decision: VisitDecision, zone: string): ClientVisiteBienResource {
   return {
-    dateVisite: entry.dateVisite,
+    dateVisite: entry.dateVisite && serverDay(entry.dateVisite, zone),
     appreciationGenerale: entry.appreciationGenerale.trim(),
     commentaireVisitePositif: entry.commentaireVisitePositif.trim(),
     commentaireVisiteNegatif: entry.commentaireVisiteNegatif.trim(),
@@ -88,6 +93,7 @@ export class PropertyVisit {
   private readonly save = inject<StatusDialogData<ClientVisiteBienResource> | null>(MAT_DIALOG_DATA, { optional: true })?.save;
   private readonly stores = inject(EntityStores, { optional: true });
 
+  private readonly zone = inject(CONFIG).serverZone;
   /** Set once, when the dialog opens. */
   protected readonly bounds = visitDateBounds(new Date());
   protected readonly fields = [
@@ -126,7 +132,7 @@ export class PropertyVisit {
     const save = this.save;
     try {
       decision = await this.dialogs.open<VisitDecision, VisitConfirmData>(PropertyVisitConfirm, {
-        data: { save: save && ((d) => save(visitRecord(entry, d)).catch((error: unknown) => this.refused(error))) },
+        data: { save: save && ((d) => save(visitRecord(entry, d, this.zone)).catch((error: unknown) => this.refused(error))) },
         stacked: true,
         width: '400px',
         ariaLabel: this.texts.lookup('DECISION'),
@@ -137,7 +143,7 @@ export class PropertyVisit {
     } finally {
       this.deciding = false;
     }
-    this.dialogRef.close(visitRecord(entry, decision));
+    this.dialogRef.close(visitRecord(entry, decision, this.zone));
   }
 
   private text(name: (typeof TEXTS)[number]): FormControl<string> {
