@@ -25,7 +25,17 @@ import { reportError } from '../core/report-error';
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PullRefresh, LoadFailed, MatButtonModule, MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
+  imports: [
+    PullRefresh,
+    LoadFailed,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    NgTemplateOutlet,
+    ServerTimePipe,
+    TranslatePipe,
+    ZoneNote,
+  ],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })

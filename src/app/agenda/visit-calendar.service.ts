@@ -1,11 +1,11 @@
 import { Injectable, inject } from '@angular/core';
-import { environment } from '../../environments/environment';
+import { CONFIG } from '../core/config';
 import { ToastService } from '../core/toast.service';
 import { Property } from '../data/property.model';
 import { Texts } from '../i18n/texts';
 import { CALENDAR } from '../platform/calendar';
 import { AgendaCard } from './agenda-entries';
-import { EVENT_TITLE_KEYS, serverDigitsInstant, visitEvent } from './visit-event';
+import { EVENT_TITLE_KEYS, visitEvent } from './visit-event';
 
 /** Puts a booked visit or pre-visit into the buyer's calendar and says how it went. */
 @Injectable({ providedIn: 'root' })
@@ -13,10 +13,12 @@ export class VisitCalendar {
   private readonly calendar = inject(CALENDAR);
   private readonly texts = inject(Texts);
   private readonly toast = inject(ToastService);
+  private readonly zone = inject(CONFIG).serverZone;
 
-  async add(property: Property, card: AgendaCard, zone = environment.serverZone): Promise<void> {
+  /** The card's date is the booked instant; the event keeps it on the server's clock. */
+  async add(property: Property, card: AgendaCard): Promise<void> {
     const title = this.texts.lookup(EVENT_TITLE_KEYS[card.kind], { reference: property.referenceSelectionBien ?? '' });
-    const event = visitEvent(property, card, serverDigitsInstant(card.date, zone), zone, title);
+    const event = visitEvent(property, card, card.date, this.zone, title);
     try {
       const outcome = await this.calendar.add(event);
       if (outcome === 'added') this.toast.show('CALENDARADDED');

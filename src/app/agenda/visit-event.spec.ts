@@ -1,5 +1,5 @@
 import { Property } from '../data/property.model';
-import { serverDigitsInstant, visitEvent } from './visit-event';
+import { visitEvent } from './visit-event';
 
 const property = {
   bienRessourceId: 7,
@@ -30,11 +30,5 @@ describe('visitEvent', () => {
     expect(made).not.toHaveProperty('location');
     expect(made).not.toHaveProperty('description');
     expect(made.uid).toMatch(/^previsit-7-/);
-  });
-
-  it('reads the digits shown on the phone clock as the server zone wall clock', () => {
-    const shown = new Date(2026, 11, 24, 14, 30);
-    expect(serverDigitsInstant(shown, 'Europe/Paris').toISOString()).toBe('2026-12-24T13:30:00.000Z');
-    expect(serverDigitsInstant(new Date(2026, 6, 1, 9, 0), 'Europe/Paris').toISOString()).toBe('2026-07-01T07:00:00.000Z');
   });
 });

@@ -1,4 +1,3 @@
-import { TZDate } from '@date-fns/tz';
 import { Property } from '../data/property.model';
 import { CalendarEvent } from '../platform/calendar';
 import { AgendaCard, address1stLine, address2ndLine, address3rdLine } from './agenda-entries';
@@ -8,24 +7,6 @@ export const VISIT_MINUTES = 60;
 
 /** The text keys of an event's title, by kind; each takes the selection reference. */
 export const EVENT_TITLE_KEYS = { visit: 'VARIABLES.CALENDARVISIT', previsit: 'VARIABLES.CALENDARPREVISIT' } as const;
-
-/**
- * The instant of a date whose phone-clock digits are the server's (as the agenda load's time
- * fix-up leaves them): the same digits read in the server's zone.
- */
-export function serverDigitsInstant(shown: Date, zone: string): Date {
-  return new Date(
-    new TZDate(
-      shown.getFullYear(),
-      shown.getMonth(),
-      shown.getDate(),
-      shown.getHours(),
-      shown.getMinutes(),
-      shown.getSeconds(),
-      zone,
-    ).getTime(),
-  );
-}
 
 /** The property's address on one line: street, complement, postcode and town. */
 export function oneLineAddress(property: Property): string | undefined {
