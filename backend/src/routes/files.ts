@@ -164,7 +164,11 @@ export function mediaRoutes(app: FastifyInstance, ctx: Context): void {
     const w = photoSide(q['w'], 800);
     const h = photoSide(q['h'], 600);
     const png = pictures.get(`house:${m[1]}:${w}x${h}`, () => housePicture(m[1]!, w, h));
-    return reply.type('image/png').header('cache-control', 'public, max-age=86400').send(png);
+    // As a CDN serves pictures: one address is always the same picture, kept a day, then revalidated.
+    const etag = `"${m[1]}-${w}x${h}"`;
+    reply.header('cache-control', 'public, max-age=86400, immutable').header('etag', etag);
+    if (request.headers['if-none-match'] === etag) return reply.code(304).send();
+    return reply.type('image/png').send(png);
   });
 
   app.get('/media/background.png', async (_request, reply) => {

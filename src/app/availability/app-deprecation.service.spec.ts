@@ -9,6 +9,7 @@ import { DialogCancelled, DialogService } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DEVICE } from '../platform/device';
 import { LINKS } from '../platform/links';
+import { KeptData } from '../data/kept-data';
 import { AuthService } from '../session/auth.service';
 import { AppDeprecationService, DEPRECATION_PATH } from './app-deprecation.service';
 import { DeprecationStatus, deprecationFlags } from './deprecation-status';
@@ -38,6 +39,7 @@ describe('availability service', () => {
   let open: ReturnType<typeof vi.fn>;
   let closeDialog: (value: unknown) => void;
   let auth: FakeAuth;
+  let kept: { erase: ReturnType<typeof vi.fn> };
 
   beforeEach(() => {
     open = vi.fn(
@@ -47,6 +49,7 @@ describe('availability service', () => {
         }),
     );
     auth = fakeAuth({ token: 't', user: {} });
+    kept = { erase: vi.fn(async () => undefined) };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -54,6 +57,7 @@ describe('availability service', () => {
         { provide: CONFIG, useValue: { ...environment, api: API } },
         { provide: DialogService, useValue: { open } },
         { provide: AuthService, useValue: auth },
+        { provide: KeptData, useValue: kept },
       ],
     });
     backend = TestBed.inject(HttpTestingController);
@@ -104,6 +108,7 @@ describe('availability service', () => {
     closeDialog(undefined); // the back button cancels it
     await shown;
     expect(auth.logOut).not.toHaveBeenCalled();
+    expect(kept.erase).not.toHaveBeenCalled();
     expect(service.exitsOnBack()).toBe(false);
   });
 
@@ -116,6 +121,8 @@ describe('availability service', () => {
     await vi.waitFor(() => expect(open).toHaveBeenCalledTimes(1));
     await vi.waitFor(() => expect(auth.logOut).toHaveBeenCalledTimes(signOuts));
     expect(auth.logOut.mock.calls[0] ?? []).toEqual([]);
+    // The sign-out erases the kept data; without a session, what may be left is erased all the same.
+    expect(kept.erase).toHaveBeenCalledTimes(isAuth ? 0 : 1);
     expect(service.exitsOnBack()).toBe(true);
     closeDialog(true);
     await shown;

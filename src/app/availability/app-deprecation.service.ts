@@ -6,6 +6,7 @@ import { DialogService } from '../core/dialog.service';
 import { DeprecationDialog } from './deprecation-dialog';
 import { DeprecationStatus, callsForDialog } from './deprecation-status';
 import { AuthService } from '../session/auth.service';
+import { KeptData } from '../data/kept-data';
 import { reportError, reportUnlessCancelled } from '../core/report-error';
 
 /** Path of the availability status under `api`. */
@@ -22,6 +23,7 @@ export class AppDeprecationService {
   private readonly config = inject(CONFIG);
   private readonly dialogs = inject(DialogService);
   private readonly auth = inject(AuthService);
+  private readonly kept = inject(KeptData);
   private withdrawn = false;
 
   async check(): Promise<void> {
@@ -56,6 +58,7 @@ export class AppDeprecationService {
     if (unavailable) {
       this.withdrawn = true;
       if (this.auth.isAuth()) await this.auth.logOut();
+      else await this.kept.erase();
     }
     await closed;
   }

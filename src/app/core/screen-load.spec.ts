@@ -1,10 +1,11 @@
 import { HttpErrorResponse } from '@angular/common/http';
 import { EnvironmentInjector, createEnvironmentInjector, runInInjectionContext } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
+import { KeptData } from '../data/kept-data';
 import { NETWORK, NetworkStatus } from '../platform/network';
 import { Connectivity } from './connectivity';
 import { timeoutResponse } from './refusal';
-import { LoadState, ScreenLoad, screenLoad, settle } from './screen-load';
+import { KEPT_RETRY_MS, LoadState, ScreenLoad, screenLoad, settle } from './screen-load';
 
 const cut = () => new HttpErrorResponse({ status: 0, statusText: 'Unknown Error', error: new ProgressEvent('error') });
 const fault = (status = 500) => new HttpErrorResponse({ status, statusText: 'x' });
@@ -180,5 +181,70 @@ describe('screen load of a component', () => {
     await screen.start();
     expect(screen.failure()).toBe('offline');
     expect(connectivity.offline()).toBe(false);
+  });
+
+  describe('showing kept data', () => {
+    const keptValue = [7];
+    const kept = { keptAt: (v: unknown) => (v === keptValue ? 1_000 : undefined), show: vi.fn() };
+
+    beforeEach(() => {
+      kept.show.mockClear();
+      TestBed.overrideProvider(KeptData, { useValue: kept });
+    });
+
+    it('tells its age, tries again when the network is back, and drops it for the fresh value', async () => {
+      let reply: number[] = keptValue;
+      const load = vi.fn(() => Promise.resolve(reply));
+      const { screen, destroy } = mount(load);
+      await screen.start();
+      TestBed.tick();
+      expect(screen.state()).toBe('content');
+      expect(screen.keptAt()).toBe(1_000);
+      expect(kept.show).toHaveBeenLastCalledWith(screen, 1_000);
+
+      reply = [8];
+      listener(false);
+      listener(true);
+      await tick();
+      TestBed.tick();
+      expect(load).toHaveBeenCalledTimes(2);
+      expect(screen.value()).toEqual([8]);
+      expect(screen.keptAt()).toBeUndefined();
+      expect(kept.show).toHaveBeenLastCalledWith(screen, undefined);
+
+      // Fresh: no more tries.
+      listener(false);
+      listener(true);
+      await tick();
+      expect(load).toHaveBeenCalledTimes(2);
+      kept.show.mockClear();
+      destroy();
+      expect(kept.show).toHaveBeenCalledWith(screen, undefined);
+    });
+
+    it('asks the server again on its own while kept data shows, one load at a time, and stops when the screen goes', async () => {
+      vi.useFakeTimers();
+      try {
+        const { load, calls } = controlledLoad<number[]>();
+        const { screen, destroy } = mount(load);
+        const first = screen.start();
+        calls[0]!.resolve(keptValue);
+        await first;
+        vi.advanceTimersByTime(KEPT_RETRY_MS);
+        expect(calls).toHaveLength(2);
+        // Still waiting for that answer: no second load.
+        vi.advanceTimersByTime(KEPT_RETRY_MS);
+        expect(calls).toHaveLength(2);
+        calls[1]!.resolve(keptValue);
+        await vi.advanceTimersByTimeAsync(KEPT_RETRY_MS);
+        expect(calls).toHaveLength(3);
+        destroy();
+        calls[2]!.resolve(keptValue);
+        await vi.advanceTimersByTimeAsync(3 * KEPT_RETRY_MS);
+        expect(calls).toHaveLength(3);
+      } finally {
+        vi.useRealTimers();
+      }
+    });
   });
 });

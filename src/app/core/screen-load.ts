@@ -1,6 +1,10 @@
-import { DestroyRef, Signal, computed, inject, signal } from '@angular/core';
+import { DestroyRef, Signal, computed, effect, inject, signal, untracked } from '@angular/core';
+import { KeptData } from '../data/kept-data';
 import { Connectivity } from './connectivity';
 import { RefusalKind, classifyRefusal } from './refusal';
+
+/** How often a screen showing kept data asks the server again. */
+export const KEPT_RETRY_MS = 10_000;
 
 export type LoadState = 'loading' | 'content' | 'empty' | 'failed';
 
@@ -27,6 +31,8 @@ export interface ScreenLoadOptions<T> {
    * request that got no answer does.
    */
   offline?: (refusal: RefusalKind) => boolean;
+  /** When a loaded value is the device's kept copy rather than the server's answer, its save time. */
+  keptAt?: (value: T) => number | undefined;
 }
 
 /**
@@ -36,10 +42,11 @@ export interface ScreenLoadOptions<T> {
  * request layer, which signs out; the screen just shows its failed state until it goes.
  */
 export class ScreenLoad<T> {
-  private readonly current = signal<{ state: LoadState; value?: T; failure?: LoadFailure; refusal?: RefusalKind }>({
+  private readonly current = signal<{ state: LoadState; value?: T; failure?: LoadFailure; refusal?: RefusalKind; keptAt?: number }>({
     state: 'loading',
   });
   private run = 0;
+  private reloading = false;
   private readonly isEmpty: (value: T) => boolean;
 
   readonly state: Signal<LoadState> = computed(() => this.current().state);
@@ -47,6 +54,11 @@ export class ScreenLoad<T> {
   readonly value: Signal<T | undefined> = computed(() => this.current().value);
   readonly failure: Signal<LoadFailure | undefined> = computed(() => this.current().failure);
   readonly refusal: Signal<RefusalKind | undefined> = computed(() => this.current().refusal);
+  /**
+   * When the value shown is the kept copy of an earlier load (the server could not be
+   * reached), that load's time; actions that need the network are off meanwhile.
+   */
+  readonly keptAt: Signal<number | undefined> = computed(() => this.current().keptAt);
 
   constructor(
     private readonly load: () => Promise<T>,
@@ -59,6 +71,7 @@ export class ScreenLoad<T> {
   start(initial?: Loaded<T>): Promise<void> {
     if (!initial) return this.reload();
     this.run++;
+    this.reloading = false;
     this.settleWith(initial);
     return Promise.resolve();
   }
@@ -66,25 +79,34 @@ export class ScreenLoad<T> {
   /** Loads again; the value shown stays until the new one arrives. */
   async reload(): Promise<void> {
     const run = ++this.run;
-    this.current.update((c) => ({ state: c.state === 'content' ? 'content' : 'loading', value: c.value }));
+    this.current.update((c) => ({ state: c.state === 'content' ? 'content' : 'loading', value: c.value, keptAt: c.keptAt }));
+    this.reloading = true;
     const outcome = await settle(this.load);
-    if (run === this.run) this.settleWith(outcome);
+    if (run !== this.run) return;
+    this.reloading = false;
+    this.settleWith(outcome);
   }
 
-  /** Retry of a failed load; does nothing while a load runs or once one has succeeded. */
+  /**
+   * Retry of a failed load, or of one the server did not answer (kept data shown); does
+   * nothing while a load runs or once one has succeeded.
+   */
   retry(): Promise<void> {
-    return this.state() === 'failed' ? this.reload() : Promise.resolve();
+    const state = this.state();
+    return state === 'failed' || (!this.reloading && this.keptAt() !== undefined) ? this.reload() : Promise.resolve();
   }
 
   /** Sets a value known without a load (a change made on the screen). */
   set(value: T): void {
     this.run++;
+    this.reloading = false;
     this.settleWith({ ok: true, value });
   }
 
   private settleWith(outcome: Loaded<T>): void {
     if (outcome.ok) {
-      this.current.set({ state: this.isEmpty(outcome.value) ? 'empty' : 'content', value: outcome.value });
+      const keptAt = this.options.keptAt?.(outcome.value);
+      this.current.set({ state: this.isEmpty(outcome.value) ? 'empty' : 'content', value: outcome.value, keptAt });
       return;
     }
     const refusal = classifyRefusal(outcome.error).kind;
@@ -94,13 +116,31 @@ export class ScreenLoad<T> {
 }
 
 /**
- * A screen load tied to the calling component: a failed load is tried again when the
- * network comes back, until the component goes. Call it from an injection context.
+ * A screen load tied to the calling component: a failed load, or one answered from the kept
+ * copy, is tried again when the network comes back, until the component goes. The kept copy's
+ * age is told to the app's banner. Call it from an injection context.
  */
 export function screenLoad<T>(load: () => Promise<T>, options: ScreenLoadOptions<T> = {}): ScreenLoad<T> {
   const connectivity = inject(Connectivity);
-  const screen = new ScreenLoad(load, { offline: (refusal) => connectivity.means(refusal), ...options });
+  const kept = inject(KeptData);
+  const screen = new ScreenLoad(load, {
+    offline: (refusal) => connectivity.means(refusal),
+    keptAt: (value) => kept.keptAt(value),
+    ...options,
+  });
   const subscription = connectivity.reconnected.subscribe(() => void screen.retry());
-  inject(DestroyRef).onDestroy(() => subscription.unsubscribe());
+  effect(() => {
+    const keptAt = screen.keptAt();
+    untracked(() => kept.show(screen, keptAt));
+  });
+  // Where the platform cannot tell that the network is back (a browser), only an answer can.
+  const poll = setInterval(() => {
+    if (screen.keptAt() !== undefined) void screen.retry();
+  }, KEPT_RETRY_MS);
+  inject(DestroyRef).onDestroy(() => {
+    clearInterval(poll);
+    subscription.unsubscribe();
+    kept.show(screen, undefined);
+  });
   return screen;
 }

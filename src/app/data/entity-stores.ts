@@ -6,8 +6,10 @@ import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-web
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
 import { CONFIG } from '../core/config';
+import { classifyRefusal } from '../core/refusal';
 import { readServerDate, serverDigits } from './server-time';
 import { entityNamingIsCamelCase } from './entity-naming';
+import { KeptData, KeptQuery } from './kept-data';
 
 /** Path of the entity service under `api`. */
 export const ENTITY_SERVICE_PATH = 'espaceclient/breezeResource';
@@ -28,19 +30,34 @@ export interface QueryCondition {
  * One entity store on the service root. Queries never track: their records go to the
  * caller and the store keeps nothing, so each call asks the server afresh. The store
  * holds only records created for saving, between the create and the save's end.
+ * Replies are kept on the device as they arrive; a query that gets no answer (no network,
+ * timeout) is answered from the kept reply when there is one.
  */
 export class EntityStore {
   constructor(
     private readonly manager: EntityManager,
     private readonly metadata: () => Promise<void>,
+    private readonly kept?: KeptData,
   ) {}
 
   async query<T>(resource: string, condition?: QueryCondition): Promise<QueryReply<T>> {
-    let query = EntityQuery.from(resource).noTracking(true);
-    if (condition) query = query.where(condition.field, condition.operator, condition.value);
-    await this.metadata();
-    const reply = await this.manager.executeQuery(query);
-    return { results: (reply.results ?? []) as T[] };
+    const kept: KeptQuery = condition
+      ? { resource, condition: `${condition.field}${condition.operator}${String(condition.value)}` }
+      : { resource };
+    let results: T[];
+    try {
+      let query = EntityQuery.from(resource).noTracking(true);
+      if (condition) query = query.where(condition.field, condition.operator, condition.value);
+      await this.metadata();
+      results = ((await this.manager.executeQuery(query)).results ?? []) as T[];
+    } catch (error) {
+      const kind = classifyRefusal(error).kind;
+      const copy = this.kept && (kind === 'offline' || kind === 'timeout') ? await this.kept.recall<T>(kept) : undefined;
+      if (copy) return { results: copy.results };
+      throw error;
+    }
+    void this.kept?.save(kept, results);
+    return { results };
   }
 
   /**
@@ -73,6 +90,7 @@ export class EntityStore {
 @Injectable({ providedIn: 'root' })
 export class EntityStores {
   private readonly config = inject(CONFIG);
+  private readonly kept = inject(KeptData);
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
 
@@ -109,7 +127,7 @@ export class EntityStores {
       this.metadataStore.setProperties({ serializerFn: this.serializeDate });
     }
     const manager = new EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
-    return new EntityStore(manager, () => this.loadMetadata(manager));
+    return new EntityStore(manager, () => this.loadMetadata(manager), this.kept);
   }
 
   /** One metadata request at a time; a failed one is tried again by the next call. */

@@ -58,6 +58,8 @@ export class Documents implements OnInit {
   private readonly permissions = inject(PERMISSIONS, { optional: true });
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
+  /** The list is the kept copy of an earlier load: uploads and downloads need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
   protected readonly refresh = () => this.load.reload();
   protected readonly list = computed(() => this.load.value() ?? []);

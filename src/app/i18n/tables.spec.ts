@@ -98,6 +98,7 @@ const topLevelKeys = [
   'MYPROPERTIES',
   'NAME',
   'NEARBY',
+  'NEEDSNETWORK',
   'NEGATIVEPOINTS',
   'NEWCOMMENT',
   'NEWMESSAGE',
@@ -109,6 +110,7 @@ const topLevelKeys = [
   'NURSERY',
   'NURSERYSCHOOL',
   'OFFLINE',
+  'OFFLINEDATA',
   'OTHER',
   'OURCOMMENTS',
   'PASSWORD',
@@ -251,6 +253,8 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['NOTCLIENTYET', 'Not client yet?', 'Pas encore client ?'],
   ['NOTINTERESTED', 'Not interested', 'Pas intéressé'],
   ['OFFLINE', 'You are offline', 'Vous êtes hors ligne'],
+  ['OFFLINEDATA', 'Offline: data of {{when}}', 'Hors ligne : données de {{when}}'],
+  ['NEEDSNETWORK', 'Needs the network', 'Nécessite le réseau'],
   ['OTHER', 'Other', 'Autre'],
   ['OURCOMMENTS', 'Our comments', 'Nos commentaires'],
   ['POSITIVEPOINTS', 'Advantages', 'Point(s) positif(s)'],
@@ -365,9 +369,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 168 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 170 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(168);
+    expect(texts.size).toBe(170);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

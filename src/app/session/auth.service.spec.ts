@@ -11,6 +11,7 @@ import { CONFIG } from '../core/config';
 import { DialogService } from '../core/dialog.service';
 import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
+import { KeptData, RECORD_STORE, RecordStore } from '../data/kept-data';
 import { RouterHelper } from '../router/router-helper';
 import { StateDefinition } from '../router/state-definition';
 import { TrailingSlashSerializer } from '../router/url-pattern';
@@ -20,6 +21,23 @@ import { refusalInterceptor } from './refusal.interceptor';
 import { AuthService } from './auth.service';
 import { readStoredSession } from './session';
 import { MemoryStorage } from '../testing/memory-storage';
+
+/** The device's record store in memory. */
+class MemoryRecords implements RecordStore {
+  readonly values = new Map<string, unknown>();
+  async get(key: string): Promise<unknown> {
+    return this.values.get(key);
+  }
+  async set(key: string, value: unknown): Promise<void> {
+    this.values.set(key, value);
+  }
+  async del(key: string): Promise<void> {
+    this.values.delete(key);
+  }
+  async clear(): Promise<void> {
+    this.values.clear();
+  }
+}
 
 @Component({ changeDetection: ChangeDetectionStrategy.OnPush, template: '<p>dialog</p>' })
 class SomeDialog {}
@@ -53,6 +71,7 @@ const stored = (token: string) => JSON.stringify({ token, user: { name: 'Jean Du
 
 describe('session and request interceptors', () => {
   let storage: MemoryStorage;
+  let records: MemoryRecords;
   let http: HttpClient;
   let backend: HttpTestingController;
   let auth: AuthService;
@@ -62,6 +81,7 @@ describe('session and request interceptors', () => {
 
   beforeEach(() => {
     storage = new MemoryStorage();
+    records = new MemoryRecords();
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor])),
@@ -74,6 +94,7 @@ describe('session and request interceptors', () => {
         { provide: UrlSerializer, useClass: TrailingSlashSerializer },
         { provide: PlatformLocation, useClass: BrowserPlatformLocation },
         { provide: STORAGE, useValue: storage },
+        { provide: RECORD_STORE, useValue: records },
         { provide: CONFIG, useValue: { ...environment, api: API } },
       ],
     });
@@ -270,6 +291,46 @@ describe('session and request interceptors', () => {
       const request = backend.expectOne(DATA);
       expect(request.request.headers.has('Authorization')).toBe(false);
       request.flush({});
+    });
+  });
+
+  describe('kept data', () => {
+    const keep = () => TestBed.inject(KeptData).save({ resource: 'Biens' }, [{ bienRessourceId: 1 }]);
+
+    it('is kept for the open session only', async () => {
+      await keep();
+      expect(records.values.size).toBe(0);
+      await signIn();
+      await keep();
+      expect(records.values.has('q:Biens')).toBe(true);
+    });
+
+    it('is erased at sign-in, before the new session is open', async () => {
+      await signIn();
+      await keep();
+      let openDuringErase: boolean | undefined;
+      const clear = records.clear.bind(records);
+      vi.spyOn(records, 'clear').mockImplementation(() => ((openDuringErase = auth.token() === 'tok-1'), clear()));
+      await auth.openSession({ Token: 'tok-2', NomPrenom: 'Anne Martin', UserReference: 'R7' });
+      expect(records.values.size).toBe(0);
+      expect(openDuringErase).toBe(true);
+    });
+
+    it.each([
+      ['a sign-out', 0],
+      ['a 401', 401],
+      ['a 400', 400],
+    ])('is erased at %s, even when the sign-out request gets no answer', async (_what, status) => {
+      await signIn();
+      await keep();
+      if (status === 0) void auth.logOut();
+      else {
+        get(DATA);
+        backend.expectOne(DATA).flush('', { status, statusText: 'Refused' });
+      }
+      backend.expectOne(LOGOUT).error(new ProgressEvent('error'));
+      await vi.waitFor(() => expect(auth.isAuth()).toBe(false), SCREEN_LOAD);
+      expect(records.values.size).toBe(0);
     });
   });
 

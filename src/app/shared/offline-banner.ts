@@ -1,14 +1,22 @@
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
 import { Connectivity } from '../core/connectivity';
+import { KeptData } from '../data/kept-data';
+import { RelativeTimePipe } from './relative-time.pipe';
 
-/** A thin line at the top of the app while the phone is offline. */
+/**
+ * A thin line at the top of the app while the phone is offline, or while a screen shows the
+ * data kept from an earlier load: then it tells how old that data is.
+ */
 @Component({
   selector: 'app-offline-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [TranslatePipe],
+  imports: [RelativeTimePipe, TranslatePipe],
   template: `
-    @if (offline()) {
+    @if (keptSince(); as since) {
+      @let when = since | relativeTime;
+      <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINEDATA' | translate: { when } }}</div>
+    } @else if (offline()) {
       <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINE' | translate }}</div>
     }
   `,
@@ -31,4 +39,10 @@ import { Connectivity } from '../core/connectivity';
 })
 export class OfflineBanner {
   protected readonly offline = inject(Connectivity).offline;
+  private readonly shownAt = inject(KeptData).shownAt;
+  /** The save time of the kept data on screen, one Date per time so that its wording is reused. */
+  protected readonly keptSince = computed(() => {
+    const at = this.shownAt();
+    return at === undefined ? undefined : new Date(at);
+  });
 }

@@ -137,6 +137,8 @@ export class PropertyDetails {
    * another property keeps this screen and hands it the new record.
    */
   protected readonly record = linkedSignal(() => this.load.value());
+  /** The record is the kept copy of an earlier load: moves and the map need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   /** The `map` parameter: the details were opened from the list's map. */
   protected listMap = false;
   /** The record as a list of one, so that another property rebuilds the whole screen. */

@@ -143,6 +143,8 @@ export class PropertiesList implements OnInit {
   private readonly injector = inject(Injector);
 
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
+  /** The list is the kept copy of an earlier load: moves and the map need the network. */
+  protected readonly kept = computed(() => this.load.keptAt() !== undefined);
   /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
   protected readonly refresh = () => this.load.reload();
   /** The screen's own copy: status moves and arriving comments change it. */
