@@ -323,7 +323,11 @@ test.describe('refresh', () => {
     await target.dispatchEvent('touchend', { touches: [], changedTouches: at(distance) } as never);
   }
 
-  test('a pull from the top of the list loads it again: a property the coach proposes meanwhile appears', async ({ page, request, session }) => {
+  test('a pull from the top of the list loads it again: a property the coach proposes meanwhile appears', async ({
+    page,
+    request,
+    session,
+  }) => {
     await open(page, session);
     await expect(tab(page, 'New')).toHaveAttribute('aria-selected', 'true');
     await expect(card(page, 'S-1007')).toHaveCount(0);
