@@ -57,8 +57,10 @@ export const iconNames = [
   'shopping_cart',
   'business_center',
 
-  // Comment thread: send button
+  // Comment thread: send button, a comment on its way, the new-messages chip
   'send',
+  'schedule',
+  'arrow_downward',
 
   // Documents: add button and empty state
   'add',

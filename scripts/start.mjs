@@ -1,8 +1,15 @@
 // `npm start`: the stand-in back end with its demo data and the app's development server.
 import { spawn } from 'node:child_process';
 import { existsSync } from 'node:fs';
+import { backendArgs, devPorts, serveArgs } from './dev-ports.mjs';
 
-const APP_PORT = 4200;
+let ports;
+try {
+  ports = devPorts();
+} catch (error) {
+  console.error(error.message);
+  process.exit(2);
+}
 const children = [];
 
 function run(label, command, args) {
@@ -25,7 +32,7 @@ function stop(code) {
 process.on('SIGINT', () => stop(0));
 process.on('SIGTERM', () => stop(0));
 
-if (existsSync('backend/src/main.ts')) run('back end', 'npm', ['run', 'backend', '--silent']);
+if (existsSync('backend/src/main.ts')) run('back end', 'npm', ['run', 'backend', '--silent', '--', ...backendArgs(ports)]);
 else console.log('The stand-in back end is not in this checkout: serving the app alone.');
-run('app', 'npx', ['ng', 'serve', '--port', String(APP_PORT), '--host', 'localhost', '--no-open']);
-console.log(`\nOpen http://localhost:${APP_PORT}/ (a phone-sized window shows the app as on a phone).\n`);
+run('app', 'npx', ['ng', 'serve', ...serveArgs(ports)]);
+console.log(`\nOpen http://localhost:${ports.app}/ (a phone-sized window shows the app as on a phone).\n`);

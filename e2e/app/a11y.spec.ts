@@ -179,7 +179,7 @@ for (const colorScheme of ['light', 'dark'] as const)
 
     for (const lang of ['en', 'fr'] as const) {
       for (const screen of SCREENS) {
-        test(`${screen.name} (${lang}): no serious violation, every control named and large enough`, async ({ page, request }) => {
+        test(`${screen.name} (${lang}): no accessibility finding, every control named and large enough`, async ({ page, request }) => {
           if (screen.name === 'availability dialog') {
             await request.put(`${API}/__admin/deprecation`, {
               data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' },
@@ -201,10 +201,9 @@ for (const colorScheme of ['light', 'dark'] as const)
           await page.waitForTimeout(400);
 
           const { violations } = await new AxeBuilder({ page }).analyze();
-          const serious = violations
-            .filter((v) => v.impact === 'serious' || v.impact === 'critical')
-            .map((v) => `${v.id}: ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-          expect(serious).toEqual([]);
+          // Any impact, minor ones included.
+          const found = violations.map((v) => `${v.impact} ${v.id}: ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+          expect(found).toEqual([]);
           expect(await page.evaluate(smallTargets)).toEqual([]);
         });
       }

@@ -41,9 +41,10 @@ test.describe('app availability', () => {
     await expect(availability(page)).toBeVisible({ timeout: 5_000 });
     await expect(availability(page)).toContainText(DEPRECATED_EN);
 
-    // The browser of a Pixel phone: the Android store's badge, which opens the new app's page.
-    const badge = availability(page).getByRole('button', { name: 'Disponible sur Google Play' });
-    await expect(availability(page).getByRole('button', { name: "Télécharger sur l'AppStore" })).toHaveCount(0);
+    // The browser of a Pixel phone: the Android store's badge, in English, which opens the new app's page.
+    const badge = availability(page).getByRole('button', { name: 'Get it on Google Play' });
+    await expect(badge.locator('img')).toHaveAttribute('src', 'images/google-play-badge-en.svg');
+    await expect(availability(page).getByRole('button', { name: 'Download on the App Store' })).toHaveCount(0);
     await context.route(`${API}/store/**`, (route) => route.fulfill({ contentType: 'text/html', body: '<p>store</p>' }));
     const store = context.waitForEvent('page');
     await badge.click();
@@ -62,6 +63,9 @@ test.describe('app availability', () => {
     await startSignedIn(page, session, 'fr');
     await page.goto('./#/documents');
     await expect(availability(page)).toContainText(DEPRECATED_FR, { timeout: 5_000 });
+    const badge = availability(page).getByRole('button', { name: 'Disponible sur Google Play' });
+    await expect(badge.locator('img')).toHaveAttribute('src', 'images/google-play-badge-fr.svg');
+    await expect.poll(() => badge.locator('img').evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
     await availability(page).getByRole('button', { name: 'Continuer' }).click();
     await expect(availability(page)).toBeHidden();
 
@@ -88,7 +92,7 @@ test.describe('app availability', () => {
     await page.goto('./#/documents');
     await expect(availability(page)).toContainText(UNAVAILABLE_EN, { timeout: 5_000 });
     await expect(availability(page).getByRole('button', { name: 'Continue' })).toHaveCount(0);
-    await expect(availability(page).getByRole('button', { name: 'Disponible sur Google Play' })).toBeVisible();
+    await expect(availability(page).getByRole('button', { name: 'Get it on Google Play' })).toBeVisible();
     await expect.poll(async () => (await requestsTo(request, 'GET', LOGOUT)).length).toBe(1);
     await expect(page).toHaveURL(/#\/auth\/login$/);
     expect(await storedSession(page)).toBeNull();

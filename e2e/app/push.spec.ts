@@ -43,6 +43,7 @@ test.describe('push notifications (browser build: the dev push channel)', () => 
     expect(PushInstallation).toHaveLength(1);
     expect(PushInstallation[0]).toMatchObject({ InstallationId: PushTag[0].InstallationId, Platform: 'gcm' });
     expect(JSON.parse(JSON.parse(PushInstallation[0].Templates).template.body)).toEqual({
+      notification: { title: '$(title)', body: '$(message)' },
       data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
     });
     const [put] = await requestsTo(request, 'PUT', `/push/installations/${PushTag[0].InstallationId}`);
@@ -50,18 +51,41 @@ test.describe('push notifications (browser build: the dev push channel)', () => 
     expect(put.headers['x-zumo-installation-id']).toBe(PushTag[0].InstallationId);
   });
 
-  test('a notification opens the property it names; one without a usable id opens nothing', async ({ page, request }) => {
+  test('a notification arriving on an open screen is offered in a toast, whose Open leads to the property; one without a usable id only tells', async ({
+    page,
+    request,
+  }) => {
     await signedInOnList(page, session);
     await expect.poll(async () => (await pushState(request)).PushTag.length).toBe(1);
     const entries = await page.evaluate(() => history.length);
-    for (const data of [{}, { id: '' }, { id: 0 }, { id: 'abc' }]) expect(await push(request, data)).toBe(1);
-    // Notifications arrive in order: once the usable one has opened its property, the others
-    // are known to have opened nothing.
+    const toast = page.locator('mat-snack-bar-container').last();
+    for (const data of [{}, { id: '' }, { id: 0 }, { id: 'abc' }]) {
+      expect(await push(request, data)).toBe(1);
+      await expect(toast).toHaveText('Nouveau · Un bien pour vous');
+      await expect(toast.getByRole('button')).toHaveCount(0);
+    }
+    await expect(page).toHaveURL(/#\/properties/);
+
     expect(await push(request, { id: 1003 })).toBe(1);
+    await expect(toast.getByRole('button', { name: 'Open' })).toBeVisible();
+    await expect(toast).toContainText('Nouveau · Un bien pour vous');
+    await expect(page).toHaveURL(/#\/properties/);
+    await toast.getByRole('button', { name: 'Open' }).click();
     await expect(page).toHaveURL(/#\/property\/1003$/);
     expect(await page.evaluate(() => history.length)).toBe(entries + 1);
     await page.goBack();
     await expect(page).toHaveURL(/#\/properties/);
+  });
+
+  test('a notification does not take the buyer away from a comment he is writing', async ({ page, request }) => {
+    await startSignedIn(page, session, 'fr');
+    await page.goto('./#/property/1001/comments');
+    await expect.poll(async () => (await pushState(request)).PushTag.length).toBe(1);
+    await page.locator('#comment').fill('Je réfléchis encore');
+    expect(await push(request, { id: 1003 })).toBe(1);
+    await expect(page.locator('mat-snack-bar-container').last().getByRole('button', { name: 'Ouvrir' })).toBeVisible();
+    await expect(page).toHaveURL(/#\/property\/1001\/comments$/);
+    await expect(page.locator('#comment')).toHaveValue('Je réfléchis encore');
   });
 
   test('a language change re-tags the same installation', async ({ page, request }) => {

@@ -185,11 +185,11 @@ describe('the app states', () => {
     expect(resolved).toEqual(['agenda']);
   });
 
-  it('runs the always-resolve of every state entered, parents first', async () => {
+  it('runs the always-resolve once per change, in the state entered and not in its parent', async () => {
     await router.navigateByUrl('/agenda');
     resolved = [];
     await router.navigateByUrl('/property/4');
-    expect(resolved).toEqual(['properties', 'properties.details']);
+    expect(resolved).toEqual(['properties.details']);
     resolved = [];
     await router.navigateByUrl('/property/4/comments');
     expect(resolved).toEqual(['properties.details-comments']);

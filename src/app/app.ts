@@ -4,6 +4,7 @@ import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { AppState } from './core/app-state';
 import { pageTitle } from './core/page-title';
+import { TopLayer } from './core/top-layer';
 import { Texts } from './i18n/texts';
 import { Shell } from './layout/shell';
 
@@ -11,13 +12,14 @@ import { Shell } from './layout/shell';
 @Component({
   selector: 'app-root',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatProgressBarModule, MatProgressSpinnerModule, Shell],
+  imports: [MatProgressBarModule, MatProgressSpinnerModule, Shell, TopLayer],
   template: `
     <app-shell />
     @if (state.query() && !state.loader()) {
-      <div class="busy" data-testid="busy-bar"><mat-progress-bar mode="indeterminate" /></div>
+      <div class="busy-layer"></div>
+      <mat-progress-bar appTopLayer class="busy" data-testid="busy-bar" mode="indeterminate" aria-hidden="true" />
     }
-    @if (state.loader()) {
+    @if (state.loaderShown.shown()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
         <mat-progress-spinner mode="indeterminate" diameter="56" />
       </div>
@@ -28,11 +30,27 @@ import { Shell } from './layout/shell';
       display: block;
       height: 100%;
     }
-    .busy {
+    /* Takes the taps meant for the screen while a request runs; dialogs stay usable above it. */
+    .busy-layer {
       position: fixed;
       inset: 0;
       z-index: 900;
+    }
+    /* In the top layer, over the top bar and the dialogs, clear of the phone's status bar. */
+    .busy {
+      position: fixed;
+      inset: env(safe-area-inset-top) 0 auto 0;
+      z-index: 1100;
+      width: 100%;
+      height: 4px;
+      margin: 0;
+      padding: 0;
+      border: 0;
+      overflow: hidden;
       background: transparent;
+      pointer-events: none;
+      --mat-progress-bar-active-indicator-color: var(--app-accent);
+      --mat-progress-bar-track-color: rgba(0, 150, 136, 0.3);
     }
     .loader {
       position: fixed;

@@ -17,6 +17,7 @@ import { DEVICE } from './platform/device';
 import { STORAGE, STORAGE_KEYS } from './platform/storage';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { NavigationHistory } from './router/navigation-history';
 import { RouterHelper } from './router/router-helper';
 import { AuthService } from './session/auth.service';
@@ -30,6 +31,7 @@ describe('the start sequence', () => {
   const push = { initPushNotification: vi.fn(), unregisterPushNotification: vi.fn(), retag: vi.fn() };
   const availability = { check: vi.fn(() => Promise.resolve()), exitsOnBack: vi.fn(() => false) };
   const hub = { created: true };
+  const outbox = { created: true };
 
   beforeEach(() => {
     device = new FakeDevice();
@@ -52,6 +54,7 @@ describe('the start sequence', () => {
         { provide: PushRegistrationService, useValue: push },
         { provide: AppDeprecationService, useValue: availability },
         { provide: NotificationsService, useValue: hub },
+        { provide: CommentOutboxService, useValue: outbox },
       ],
     });
   });

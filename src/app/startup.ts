@@ -20,6 +20,7 @@ import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
+import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
@@ -48,6 +49,8 @@ export class Startup {
   private readonly availability = inject(AppDeprecationService);
   // Created with the sequence, before the session is restored, as the hub service expects.
   private readonly hub = inject(NotificationsService);
+  // Sends what an earlier run left unsent once the hub connects.
+  private readonly outbox = inject(CommentOutboxService);
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
@@ -74,13 +77,16 @@ export class Startup {
     this.router.events.subscribe((event) => {
       if (event instanceof NavigationStart) {
         this.state.loader.set(true);
+        this.state.loaderShown.set(true);
       } else if (event instanceof NavigationEnd) {
         this.state.loaded.set(true);
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
         const pattern = this.routerHelper.current()?.definition.fullUrl;
         if (pattern !== undefined) void ready.then(() => this.analytics.trackView(pattern || '/'));
       } else if (event instanceof NavigationCancel || event instanceof NavigationError || event instanceof NavigationSkipped) {
         this.state.loader.set(false);
+        this.state.loaderShown.set(false);
       }
     });
   }

@@ -55,6 +55,7 @@ export interface Environment {
     facebook: string;
     twitter: string;
     linkedin: string;
+    /** The store badge's address; `{lang}` stands for the interface's language code. */
     androidStoreBadge: string;
   };
   contact: { email: string; phone: string; phoneDisplay: string };

@@ -35,7 +35,7 @@ export const environment: Environment = {
     facebook: 'https://www.facebook.com/FILL-IN',
     twitter: 'https://twitter.com/FILL-IN',
     linkedin: 'https://www.linkedin.com/company/FILL-IN',
-    androidStoreBadge: 'images/google-play-badge.svg',
+    androidStoreBadge: 'images/google-play-badge-{lang}.svg',
   },
   contact: { email: 'FILL-IN@example.invalid', phone: '+33FILL-IN', phoneDisplay: 'FILL-IN' },
   requests: { timeoutMs: 20_000, uploadLimitBytes: 10 * 1024 * 1024 },

@@ -54,7 +54,7 @@ export function loopbackEnvironment(
       facebook: 'https://www.facebook.com/example',
       twitter: 'https://twitter.com/example',
       linkedin: 'https://www.linkedin.com/company/example',
-      androidStoreBadge: 'images/google-play-badge.svg',
+      androidStoreBadge: 'images/google-play-badge-{lang}.svg',
     },
     contact: { email: 'contact@example.com', phone: '+33800000000', phoneDisplay: '0 800 000 000' },
     // The stand-in's default upload limit.

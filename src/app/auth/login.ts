@@ -6,10 +6,12 @@ import {
   afterNextRender,
   effect,
   inject,
+  signal,
   untracked,
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { Autoplay, Pagination } from 'swiper/modules';
@@ -31,7 +33,7 @@ const LOGINERROR = 'LOGINERROR';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, TranslatePipe],
+  imports: [MatButtonModule, MatProgressSpinnerModule, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })
@@ -70,12 +72,21 @@ export class Login {
     });
   }
 
-  /** Opens the provider's window synchronously, inside the tap. */
-  login(): Promise<void> {
-    return this.oauth2.login().then(
-      (tokens) => this.submit(tokens),
-      () => this.showError(),
-    );
+  /** A sign-in runs, from the tap to the landing or the error: further taps are ignored. */
+  protected readonly signingIn = signal(false);
+
+  /** Opens the provider's window synchronously, inside the tap; one sign-in at a time. */
+  async login(): Promise<void> {
+    if (this.signingIn()) return;
+    this.signingIn.set(true);
+    try {
+      await this.oauth2.login().then(
+        (tokens) => this.submit(tokens),
+        () => this.showError(),
+      );
+    } finally {
+      this.signingIn.set(false);
+    }
   }
 
   async submit(tokens: SignInTokens): Promise<void> {

@@ -3,6 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
 import { provideTranslateService } from '@ngx-translate/core';
+import { AppState } from '../core/app-state';
 import { environment } from '../../environments/environment';
 import { CONFIG } from '../core/config';
 import { DialogCancelled, DialogService } from '../core/dialog.service';
@@ -144,7 +145,7 @@ describe('availability dialog', () => {
   const openExternal = vi.fn(() => Promise.resolve());
   const close = vi.fn();
 
-  function render(status: DeprecationStatus, userAgent: string) {
+  function render(status: DeprecationStatus, userAgent: string, lang = 'en') {
     TestBed.configureTestingModule({
       providers: [
         provideTranslateService({ fallbackLang: 'en' }),
@@ -154,6 +155,7 @@ describe('availability dialog', () => {
         { provide: LINKS, useValue: { openExternal, openScheme: vi.fn() } },
       ],
     });
+    TestBed.inject(AppState).lang.set(lang);
     const fixture = TestBed.createComponent(DeprecationDialog);
     fixture.detectChanges();
     return { fixture, el: fixture.nativeElement as HTMLElement };
@@ -165,16 +167,21 @@ describe('availability dialog', () => {
   });
 
   it.each([
-    [ANDROID, 'Disponible sur Google Play', 'https://play.example/new'],
-    [IPHONE, "Télécharger sur l'AppStore", 'itms-apps://apps.example/id1'],
-  ])('on %s shows one badge, %s, that opens the store address', (userAgent, alt, address) => {
+    [ANDROID, 'en', 'PLAYSTORE_BADGE', 'images/google-play-badge-en.svg', 'https://play.example/new'],
+    [ANDROID, 'fr', 'PLAYSTORE_BADGE', 'images/google-play-badge-fr.svg', 'https://play.example/new'],
+    [IPHONE, 'fr', 'APPSTORE_BADGE', 'images/icons/app-store-badge-fr.svg', 'itms-apps://apps.example/id1'],
+    // A language without badges of its own shows the English ones.
+    [IPHONE, 'de', 'APPSTORE_BADGE', 'images/icons/app-store-badge-en.svg', 'itms-apps://apps.example/id1'],
+  ])('on %s in %s shows one badge, %s at %s, that opens the store address', (userAgent, lang, alt, src, address) => {
     const { el } = render(
       { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example/new', newAppiOSUrl: 'itms-apps://apps.example/id1' },
       userAgent,
+      lang,
     );
     const badges = el.querySelectorAll<HTMLButtonElement>('button.badge');
     expect(badges).toHaveLength(1);
     expect(badges[0].querySelector('img')?.alt).toBe(alt);
+    expect(badges[0].querySelector('img')?.getAttribute('src')).toBe(src);
     badges[0].click();
     expect(openExternal).toHaveBeenCalledWith(address);
   });

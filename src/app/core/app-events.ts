@@ -8,6 +8,8 @@ export interface AppEventMap {
   'language-changed': string;
   /** One new-comment message of the hub, as received. */
   newcomment: Record<string, unknown>;
+  /** A new hub connection (not a resumed one): what it missed is to be fetched again. */
+  'hub-connected': void;
 }
 
 type Emitted = { [K in keyof AppEventMap]: { name: K; value: AppEventMap[K] } }[keyof AppEventMap];

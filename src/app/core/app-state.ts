@@ -1,4 +1,5 @@
 import { Injectable, signal } from '@angular/core';
+import { DelayedFlag } from './delayed';
 import { AdvisorProfile, SearchCriteria } from '../data/lookups.model';
 
 /** The app-wide flags that the shell shows. Each has this one home. */
@@ -8,6 +9,11 @@ export class AppState {
   readonly loaded = signal(false);
   /** A state change is running. */
   readonly loader = signal(false);
+  /**
+   * The full-screen loader: up once a state change has run for 300 ms, so that quick changes
+   * show no flash of black.
+   */
+  readonly loaderShown = new DelayedFlag(300);
   /** An HTTP request is running (one flag, not a count). */
   readonly query = signal(false);
   /** Current language tag. */

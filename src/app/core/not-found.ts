@@ -10,7 +10,7 @@ import { RouterHelper } from '../router/router-helper';
   imports: [MatButtonModule, MatIconModule],
   template: `
     <div class="not-found">
-      <p class="code" aria-hidden="true">404</p>
+      <h1 class="code">404</h1>
       <button mat-icon-button (click)="home()" aria-label="Home"><mat-icon svgIcon="home" /></button>
     </div>
   `,

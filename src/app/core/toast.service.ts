@@ -16,12 +16,34 @@ export class ToastService {
     this.display(this.texts.lookup(key, values));
   }
 
+  /** Shows a text that is no key (a notification's own words) as plain text. */
+  showText(text: string): void {
+    this.display(text);
+  }
+
   private display(markup: string): void {
     this.snackBar.open(toPlainText(markup), undefined, {
       duration: 3000,
       horizontalPosition: 'right',
       verticalPosition: 'bottom',
       panelClass: 'app-toast',
+    });
+  }
+
+  /**
+   * A toast with one action, shown a little longer so that it can be tapped; resolves true
+   * when the action was tapped, false when the toast went away by itself or for another.
+   */
+  offer(text: string, actionKey: TextKey): Promise<boolean> {
+    const ref = this.snackBar.open(toPlainText(text), toPlainText(this.texts.lookup(actionKey)), {
+      duration: ACTION_TOAST_MS,
+      horizontalPosition: 'right',
+      verticalPosition: 'bottom',
+      panelClass: 'app-toast',
+    });
+    return new Promise((resolve) => {
+      ref.onAction().subscribe(() => resolve(true));
+      ref.afterDismissed().subscribe(({ dismissedByAction }) => resolve(dismissedByAction));
     });
   }
 
@@ -39,6 +61,9 @@ export class ToastService {
     else this.show(saveFailureKey(refusal.kind));
   }
 }
+
+/** Time to read a toast and reach its action. */
+const ACTION_TOAST_MS = 6000;
 
 /** Entities decoded, markup dropped: what a plain-text surface may show. */
 export function toPlainText(markup: string): string {

@@ -17,12 +17,18 @@ function flatten(table: TextTable): Map<string, string> {
 }
 
 const topLevelKeys = [
+  'COMMENTNOTSENT',
+  'COMMENTSENDING',
+  'DISCARD',
+  'NEWMESSAGES',
+  'OPEN',
   'ADDRESS',
   'ADDTOCALENDAR',
   'AGENDA',
   'AGENDAITEMCOMMENT',
   'AGENDAPREINSPECTION',
   'ALREADY',
+  'APPSTORE_BADGE',
   'BAKERY',
   'BAR',
   'BUS',
@@ -115,6 +121,7 @@ const topLevelKeys = [
   'OURCOMMENTS',
   'PASSWORD',
   'PHONE',
+  'PLAYSTORE_BADGE',
   'POSITIVEPOINTS',
   'PRESSANDTOBACCO',
   'PRICE',
@@ -142,6 +149,7 @@ const topLevelKeys = [
   'SHARE',
   'SHAREFAILED',
   'SHOPS',
+  'SIGNING_IN',
   'SITUATION',
   'SMS',
   'STATUSCHANGE',
@@ -182,6 +190,11 @@ const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.cont
 
 /** Texts fixed by the product: [key, English, French]; null where only one language is fixed. */
 const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
+  ['COMMENTNOTSENT', 'Not sent', 'Non envoyé'],
+  ['COMMENTSENDING', 'Sending…', 'Envoi…'],
+  ['DISCARD', 'Delete', 'Supprimer'],
+  ['NEWMESSAGES', 'New messages', 'Nouveaux messages'],
+  ['OPEN', 'Open', 'Ouvrir'],
   ['ADDRESS', 'Address', 'Adresse'],
   ['ADDTOCALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
   ['LINKCOPIED', 'Link copied', 'Lien copié'],
@@ -317,6 +330,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['VALIDATE', 'Validate', 'Valider'],
   ['SENDCOMMENT', 'Send comment', 'Envoyer un commentaire'],
   ['FILES', 'Files', 'Fichiers'],
+  ['SIGNING_IN', 'Signing in…', 'Connexion en cours…'],
   ['VIDEOS', 'Videos', 'Videos'],
   ['REJECTREASONS', 'Reject reasons', 'Raison(s) de rejet'],
   ['VISITREPORTTITLE', 'View', 'Visite'],
@@ -331,7 +345,7 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['EDUCATION', 'Education', 'Écoles'],
   ['BUS', 'Bus', 'Bus'],
   ['TRAINSTATION', 'Railway station', 'Gare ferroviaire'],
-  ['METRO', 'Subway', 'Metro'],
+  ['METRO', 'Subway', 'Métro'],
   ['TRAM', 'Tram station', 'Tramway'],
   ['SUPERMARKET', 'Supermarket', 'Supermarché'],
   ['MINIMARKET', 'Grocery store', 'Supérette'],
@@ -369,9 +383,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 170 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 178 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(170);
+    expect(texts.size).toBe(178);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

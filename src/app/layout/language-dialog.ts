@@ -11,7 +11,7 @@ import { localizations } from '../i18n/texts';
   template: `
     <mat-radio-group class="languages" [value]="current" (change)="change($event)" aria-label="Language">
       @for (language of localizations; track language.key) {
-        <mat-radio-button [value]="language.key" [attr.lang]="language.key">{{ language.name }}</mat-radio-button>
+        <mat-radio-button class="full-row" [value]="language.key" [attr.lang]="language.key">{{ language.name }}</mat-radio-button>
       }
     </mat-radio-group>
   `,
@@ -20,11 +20,6 @@ import { localizations } from '../i18n/texts';
       display: flex;
       flex-direction: column;
       padding: 8px 16px;
-    }
-    mat-radio-button {
-      min-height: 48px;
-      display: flex;
-      align-items: center;
     }
   `,
 })

@@ -45,7 +45,7 @@ export class Shell {
   protected readonly login = computed(() => this.current()?.name === 'auth.login');
   protected readonly locked = computed(() => this.wide() && !this.login());
   private readonly drawer = viewChild<MatSidenav>('drawer');
-  protected readonly loader = this.app.loader;
+  protected readonly loader = this.app.loaderShown.shown;
   protected readonly coach = this.app.coach;
   protected readonly showCoachButton = computed(() => {
     const name = this.current()?.name;

@@ -18,26 +18,28 @@ import { RouterHelper } from '../router/router-helper';
     '[class.fullscreen]': 'current()?.name === "auth.login"',
   },
   template: `
-    <mat-toolbar color="primary">
-      @if (showMenu()) {
-        <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
-          <mat-icon svgIcon="menu" />
-        </button>
-      }
-      <h1 class="title">{{ route() ?? '' | translate }}</h1>
-      @if (refresh.available()) {
-        <button
-          mat-icon-button
-          class="refresh"
-          type="button"
-          [disabled]="refresh.busy()"
-          (click)="refresh.run()"
-          [attr.aria-label]="'REFRESH' | translate"
-        >
-          <mat-icon svgIcon="refresh" />
-        </button>
-      }
-    </mat-toolbar>
+    <header>
+      <mat-toolbar color="primary">
+        @if (showMenu()) {
+          <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
+            <mat-icon svgIcon="menu" />
+          </button>
+        }
+        <h1 class="title">{{ route() ?? '' | translate }}</h1>
+        @if (refresh.available()) {
+          <button
+            mat-icon-button
+            class="refresh"
+            type="button"
+            [disabled]="refresh.busy()"
+            (click)="refresh.run()"
+            [attr.aria-label]="'REFRESH' | translate"
+          >
+            <mat-icon svgIcon="refresh" />
+          </button>
+        }
+      </mat-toolbar>
+    </header>
   `,
   styleUrl: './topnav.scss',
 })

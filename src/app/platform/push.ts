@@ -10,6 +10,8 @@ export interface PushNotification {
   title?: string;
   message?: string;
   additionalData: Record<string, unknown>;
+  /** True when the buyer tapped it; false when it arrived while the app was in front. */
+  opened: boolean;
 }
 
 /** The phone's push service. */
@@ -19,10 +21,13 @@ export interface PushService {
    * the phone's own (the browser build's dev channel delivers Android-form messages).
    */
   readonly standsInFor?: string;
+  /** Whether the phone itself shows a notification that arrives while the app is in front. */
+  readonly showsInFront: boolean;
   init(options: PushOptions): Promise<void>;
   /** Registers with the push service; resolves with the phone's push handle. */
   register(): Promise<string>;
   unregister(): Promise<void>;
+  /** Notifications tapped by the buyer, and those that arrive while the app is in front. */
   onNotification(listener: (notification: PushNotification) => void): void;
   onError(listener: (error: unknown) => void): void;
 }

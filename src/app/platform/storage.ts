@@ -15,8 +15,11 @@ export interface KeyValueStorage {
 
 export const STORAGE = new InjectionToken<KeyValueStorage>('STORAGE');
 
-/** Keys whose values are credentials: kept in the platform's secure store on phones. */
-export const SECURE_KEYS: readonly string[] = ['authorizationData'];
+/**
+ * Keys whose values are credentials, or the buyer's words kept with his session: in the
+ * platform's secure store on phones.
+ */
+export const SECURE_KEYS: readonly string[] = ['authorizationData', 'commentOutbox'];
 
 /** Every key the app keeps, so that the native mirror knows what to load. */
 export const STORAGE_KEYS = {
@@ -24,4 +27,6 @@ export const STORAGE_KEYS = {
   language: 'language',
   theme: 'theme',
   installation: 'MobileServices.Installation.config',
+  /** Comments written and not yet acknowledged by the hub; removed at sign-out. */
+  outbox: 'commentOutbox',
 } as const;

@@ -10,6 +10,7 @@ import { AuthService } from '../session/auth.service';
 import { NotificationsService } from '../realtime/notifications.service';
 import { AppState } from '../core/app-state';
 import { CONFIG } from '../core/config';
+import { ToastService } from '../core/toast.service';
 import { PUSH_TEMPLATES, PushRegistrationService, notifiedPropertyId } from './push-registration.service';
 import { fakeAuth } from '../testing/fake-auth';
 import { MemoryStorage } from '../testing/memory-storage';
@@ -19,6 +20,7 @@ const INSTALLATION = '0b5c7e1a-3d2f-4a6b-9c8d-1e2f3a4b5c6d';
 
 class FakePush implements PushService {
   standsInFor?: string;
+  showsInFront = true;
   readonly steps: string[] = [];
   initFails = false;
   registerFails = false;
@@ -51,6 +53,7 @@ describe('PushRegistrationService', () => {
   let storage: MemoryStorage;
   let tags: ReturnType<typeof vi.fn>;
   let go: ReturnType<typeof vi.fn>;
+  let toast: { calls: unknown[][]; answer: boolean; showText(text: string): void; offer(text: string, action: string): Promise<boolean> };
   let http: HttpTestingController;
 
   beforeEach(() => {
@@ -60,6 +63,17 @@ describe('PushRegistrationService', () => {
     storage.values.set(STORAGE_KEYS.installation, JSON.stringify({ applicationInstallationId: INSTALLATION }));
     tags = vi.fn().mockResolvedValue(undefined);
     go = vi.fn().mockResolvedValue(true);
+    toast = {
+      calls: [],
+      answer: false,
+      showText(text) {
+        this.calls.push(['show', text]);
+      },
+      offer(text, action) {
+        this.calls.push(['offer', text, action]);
+        return Promise.resolve(this.answer);
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(),
@@ -70,6 +84,7 @@ describe('PushRegistrationService', () => {
         { provide: STORAGE, useValue: storage },
         { provide: NotificationsService, useValue: { tags } },
         { provide: RouterHelper, useValue: { go } },
+        { provide: ToastService, useValue: toast },
         { provide: AuthService, useValue: fakeAuth({ token: 't', user: { id: 'U1001', name: 'Jean' } }) },
       ],
     });
@@ -110,7 +125,10 @@ describe('PushRegistrationService', () => {
 
   it('has the templates the notification hub fills', () => {
     expect(PUSH_TEMPLATES).toEqual({
-      gcm: { data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' } },
+      gcm: {
+        notification: { title: '$(title)', body: '$(message)' },
+        data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
+      },
       apns: { aps: { alert: { title: '$(title)', body: '$(message)' } }, id: '$(propertyId)' },
     });
   });
@@ -186,20 +204,50 @@ describe('PushRegistrationService', () => {
     http.expectNone(() => true);
   });
 
-  it('opens the property a notification names, once per notification even after several registrations', async () => {
+  it('opens the property a tapped notification names, once per notification even after several registrations', async () => {
     service().initPushNotification();
     service().initPushNotification();
     await settle();
     expect(push.onNotification).toHaveBeenCalledTimes(1);
-    push.notify({ additionalData: { id: '42' } });
+    push.notify({ additionalData: { id: '42' }, opened: true });
     expect(go.mock.calls).toEqual([['properties.details', { id: 42 }]]);
+  });
+
+  it('a notification arriving while the app is in front leaves the screen as it is: a phone shows it itself, a browser offers it', async () => {
+    service().initPushNotification();
+    await settle();
+    push.notify({ title: 'Sur le téléphone', additionalData: { id: '42' }, opened: false });
+    // The same arrival in a browser, the marker that the first one was handled.
+    push.showsInFront = false;
+    push.notify({ title: 'Nouveau', message: 'Un bien pour vous', additionalData: { id: '42' }, opened: false });
+    await vi.waitFor(() => expect(toast.calls).toHaveLength(1));
+    expect(toast.calls).toEqual([['offer', 'Nouveau · Un bien pour vous', 'OPEN']]);
+    expect(go).not.toHaveBeenCalled();
+  });
+
+  it('in a browser, Open in the toast opens the property; a notification naming none is only told', async () => {
+    push.showsInFront = false;
+    service().initPushNotification();
+    await settle();
+    toast.answer = true;
+    push.notify({ title: 'Nouveau', additionalData: { id: '1003' }, opened: false });
+    await vi.waitFor(() => expect(go).toHaveBeenCalled());
+    expect(go.mock.calls).toEqual([['properties.details', { id: 1003 }]]);
+    push.notify({ additionalData: { id: '' }, opened: false });
+    push.notify({ message: 'Bonne nouvelle', additionalData: {}, opened: false });
+    await vi.waitFor(() => expect(toast.calls).toHaveLength(2));
+    expect(toast.calls).toEqual([
+      ['offer', 'Nouveau', 'OPEN'],
+      ['show', 'Bonne nouvelle'],
+    ]);
+    expect(go).toHaveBeenCalledTimes(1);
   });
 
   it('sets up the notification handler even when the push service fails', async () => {
     push.initFails = true;
     service().initPushNotification();
     await settle();
-    push.notify({ additionalData: { id: 7 } });
+    push.notify({ additionalData: { id: 7 }, opened: true });
     expect(go).toHaveBeenCalledWith('properties.details', { id: 7 });
   });
 });

@@ -1,5 +1,5 @@
 import { HttpBackend, HttpClient } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable, Injector, inject } from '@angular/core';
 import { DEVICE } from '../platform/device';
 import { PUSH, PushNotification, PushOptions } from '../platform/push';
 import { STORAGE } from '../platform/storage';
@@ -13,7 +13,13 @@ import { reportError } from '../core/report-error';
 
 /** The templates the notification hub fills with `$(title)`, `$(message)` and `$(propertyId)`. */
 export const PUSH_TEMPLATES: Record<InstallationPlatform, unknown> = {
-  gcm: { data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' } },
+  // The `notification` part is what Android shows by itself, in the background and even when
+  // the app is not running (a data-only message reaches no code then); `data` carries the
+  // property to the tap, and the texts to an app in front.
+  gcm: {
+    notification: { title: '$(title)', body: '$(message)' },
+    data: { title: '$(title)', message: '$(message)', id: '$(propertyId)' },
+  },
   apns: { aps: { alert: { title: '$(title)', body: '$(message)' } }, id: '$(propertyId)' },
 };
 
@@ -46,6 +52,7 @@ export class PushRegistrationService {
   private readonly state = inject(AppState);
   private readonly hub = inject(NotificationsService);
   private readonly routerHelper = inject(RouterHelper);
+  private readonly injector = inject(Injector);
   // The mobile-apps client's requests are its own, outside the app's interceptors.
   private readonly installationHttp = new HttpClient(inject(HttpBackend));
   private listening = false;
@@ -109,9 +116,28 @@ export class PushRegistrationService {
     this.push.onError(() => undefined);
   }
 
+  /**
+   * A tap opens the property. An arrival while the app is in front never takes the buyer
+   * away from what he is doing: the phone shows it itself, or the app offers it in a toast.
+   */
   private opened(notification: PushNotification): void {
     const id = notifiedPropertyId(notification.additionalData);
-    if (id !== null) void this.routerHelper.go('properties.details', { id });
+    if (notification.opened) {
+      if (id !== null) void this.routerHelper.go('properties.details', { id });
+      return;
+    }
+    if (!this.push.showsInFront) void this.offer(notification, id);
+  }
+
+  private async offer(notification: PushNotification, id: number | null): Promise<void> {
+    const text = [notification.title, notification.message].filter((t) => t?.trim()).join(' · ');
+    if (id === null && !text) return;
+    // Loaded with the first arrival, the snack bar stays out of the start bundle: only the
+    // browser build ever shows one from here.
+    const { ToastService } = await import('../core/toast.service');
+    const toast = this.injector.get(ToastService);
+    if (id === null) toast.showText(text);
+    else if (await toast.offer(text, 'OPEN')) void this.routerHelper.go('properties.details', { id });
   }
 
   private platformName(): Promise<string> {

@@ -28,3 +28,16 @@ export interface HubClient {
 }
 
 export type HubClientFactory = (options: HubClientOptions) => HubClient;
+
+/** The hub answered an invocation with an error of its own: the method refused the call. */
+export class HubMethodError extends Error {}
+
+/** The HTTP status with which a request of the hub client was refused, if that is what went wrong. */
+export function refusedStatus(error: unknown): number | null {
+  if (!error || typeof error !== 'object') return null;
+  for (const part of [error, (error as { source?: unknown }).source, (error as { context?: unknown }).context]) {
+    const status = part && typeof part === 'object' ? (part as { status?: unknown }).status : undefined;
+    if (typeof status === 'number' && status >= 400) return status;
+  }
+  return null;
+}

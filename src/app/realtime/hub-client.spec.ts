@@ -1,5 +1,5 @@
 import { deferredHubClient } from './hub-client';
-import { HubClient, HubState } from './hub-client.model';
+import { HubClient, HubState, refusedStatus } from './hub-client.model';
 
 /** A loaded client that records the calls it gets, in order. */
 function recordingClient(calls: string[]): HubClient & { state: (s: HubState) => void } {
@@ -66,5 +66,48 @@ describe('deferredHubClient', () => {
     await client.start();
     expect(load).toHaveBeenCalledTimes(2);
     expect(calls).toEqual(['onStateChanged', 'start']);
+  });
+});
+
+describe('signalRClient refusals', () => {
+  /** An XMLHttpRequest whose every request the server refuses with 401. */
+  class RefusingXhr {
+    readyState = 0;
+    status = 0;
+    responseText = '{"Message":"Authorization has been denied for this request."}';
+    withCredentials = false;
+    onreadystatechange: (() => void) | null = null;
+    open = (): void => undefined;
+    setRequestHeader = (): void => undefined;
+    // As a real one: aborting a finished request resets its status.
+    abort(): void {
+      this.status = 0;
+    }
+    send(): void {
+      setTimeout(() => {
+        this.readyState = 4;
+        this.status = 401;
+        this.onreadystatechange?.();
+      });
+    }
+  }
+
+  it('a negotiation refused with 401 fails the start with an error that tells the status', async () => {
+    const original = window.XMLHttpRequest;
+    window.XMLHttpRequest = RefusingXhr as unknown as typeof XMLHttpRequest;
+    try {
+      const { signalRClient } = await import('./signalr-client');
+      const client = signalRClient({ url: 'https://api.example.test/signalr', hubName: 'h', query: { token: 't' }, headers: () => ({}) });
+      const errors: unknown[] = [];
+      client.onError((e) => errors.push(e));
+      client.on('m', () => undefined);
+      const failure = await client.start().then(
+        () => null,
+        (e: unknown) => e,
+      );
+      expect(refusedStatus(failure)).toBe(401);
+    } finally {
+      window.XMLHttpRequest = original;
+    }
   });
 });

@@ -6,8 +6,9 @@ import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
 import { environment } from '../../environments/environment';
 import { AuthService } from '../session/auth.service';
+import { SendError } from './comment-outbox';
 import { HUB_CLIENT_FACTORY } from './hub-client';
-import { HubClient, HubClientOptions, HubState } from './hub-client.model';
+import { HubClient, HubClientOptions, HubMethodError, HubState } from './hub-client.model';
 import { NotificationsService } from './notifications.service';
 import { signalRClient } from './signalr-client';
 import { FakeAuth, fakeAuth } from '../testing/fake-auth';
@@ -24,6 +25,7 @@ class FakeHubClient implements HubClient {
   startedBeforeHandler = false;
   invoked: [string, unknown[]][] = [];
   invokeResult: Promise<unknown> = Promise.resolve();
+  startError: unknown = null;
 
   constructor(readonly options: HubClientOptions) {}
   on(method: string, handler: (...args: unknown[]) => void): void {
@@ -38,7 +40,7 @@ class FakeHubClient implements HubClient {
   start(): Promise<void> {
     if (!this.handlers.has('notifierMessage')) this.startedBeforeHandler = true;
     this.starts++;
-    return Promise.resolve();
+    return this.startError ? Promise.reject(this.startError) : Promise.resolve();
   }
   stop(): void {
     this.stops++;
@@ -170,6 +172,56 @@ describe('NotificationsService', () => {
       expect(last().starts).toBe(1);
     });
 
+    it('raises hub-connected for every new connection, not for a resumed one, and tells whether it is connected', () => {
+      const service = create();
+      let connections = 0;
+      TestBed.inject(AppEvents)
+        .on('hub-connected')
+        .subscribe(() => connections++);
+      signIn('tok');
+      const states: HubState[] = ['connecting', 'connected', 'reconnecting', 'connected', 'disconnected', 'connecting', 'connected'];
+      const seen = states.map((state) => {
+        last().stateListener(state);
+        return `${state}:${connections}:${service.connected()}`;
+      });
+      expect(seen).toEqual([
+        'connecting:0:false',
+        'connected:1:true',
+        'reconnecting:1:false',
+        'connected:1:true',
+        'disconnected:1:false',
+        'connecting:1:false',
+        'connected:2:true',
+      ]);
+    });
+
+    it.each([
+      ['a refused negotiation', { message: 'Error during negotiation request.', source: { status: 401 } }, true],
+      ['a refused poll', { message: 'Long polling request failed.', context: { status: 401 } }, true],
+      ['another refusal', { message: 'Error during negotiation request.', source: { status: 500 } }, false],
+      ['a cut connection', { message: 'WebSocket closed.', source: { status: 0 } }, false],
+    ])('%s ends the session: %s', async (_, problem, ends) => {
+      vi.spyOn(console, 'error').mockImplementation(() => undefined);
+      const logOut = auth.logOut;
+      create();
+      signIn('tok');
+      last().errorListener(problem);
+      expect(logOut).toHaveBeenCalledTimes(ends ? 1 : 0);
+    });
+
+    it('a new attempt refused with 401 ends the session', async () => {
+      vi.useFakeTimers();
+      const logOut = auth.logOut;
+      create();
+      signIn('tok');
+      last().startError = { source: { status: 401 } };
+      last().stateListener('disconnected');
+      vi.advanceTimersByTime(1000);
+      await Promise.resolve();
+      await Promise.resolve();
+      expect(logOut).toHaveBeenCalledTimes(1);
+    });
+
     it('logs the hub client’s errors at error level and goes on', () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       create();
@@ -223,28 +275,40 @@ describe('NotificationsService', () => {
   });
 
   describe('operations', () => {
-    it('sends comments and read marks to the hub methods and returns nothing to wait for', () => {
-      const service = create();
-      signIn('tok');
-      expect(service.send({ BienMandatId: 1001, Message: 'Bonjour' })).toBeUndefined();
-      expect(service.seen(7003)).toBeUndefined();
-      expect(last().invoked).toEqual([
-        ['sendNotification', [{ BienMandatId: 1001, Message: 'Bonjour' }]],
-        ['setNotificationBienLu', [7003]],
-      ]);
-    });
-
-    it('logs a failed invocation instead of throwing; without a session there is nothing to invoke', async () => {
+    it('marks read without anything to wait for, and logs a failed mark instead of throwing', async () => {
       const error = vi.spyOn(console, 'error').mockImplementation(() => undefined);
       const service = create();
-      service.send({ BienMandatId: 1, Message: 'x' });
+      service.seen(1);
       signIn('tok');
       last().invokeResult = Promise.reject(new Error('Connection must be started'));
-      service.seen(1);
+      expect(service.seen(7003)).toBeUndefined();
       await Promise.resolve();
       await Promise.resolve();
       expect(error).toHaveBeenCalled();
-      expect(last().invoked).toEqual([['setNotificationBienLu', [1]]]);
+      expect(last().invoked).toEqual([['setNotificationBienLu', [7003]]]);
+    });
+
+    it('sends a comment once connected and settles with the hub’s result', async () => {
+      const service = create();
+      signIn('tok');
+      last().stateListener('connecting');
+      last().stateListener('connected');
+      await expect(service.send({ BienMandatId: 1001, Message: 'Bonjour' })).resolves.toBeUndefined();
+      expect(last().invoked).toEqual([['sendNotification', [{ BienMandatId: 1001, Message: 'Bonjour' }]]]);
+    });
+
+    it.each<[string, (c: FakeHubClient) => void, string]>([
+      ['without a connection', (c) => c.stateListener('reconnecting'), 'not-connected'],
+      ['refused by the hub method', (c) => (c.invokeResult = Promise.reject(new HubMethodError('too long'))), 'refused'],
+      ['whose result was lost', (c) => (c.invokeResult = Promise.reject(new Error('reconnecting before result'))), 'lost'],
+    ])('tells why a comment was not sent: %s', async (_, arrange, failure) => {
+      const service = create();
+      signIn('tok');
+      last().stateListener('connected');
+      arrange(last());
+      const sent = service.send({ BienMandatId: 1001, Message: 'x' });
+      await expect(sent).rejects.toBeInstanceOf(SendError);
+      await expect(sent).rejects.toMatchObject({ failure });
     });
 
     it('posts the push tags as JSON and settles with the request', async () => {

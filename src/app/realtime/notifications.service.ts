@@ -1,13 +1,14 @@
 import { HttpClient } from '@angular/common/http';
-import { Injectable, effect, inject, untracked } from '@angular/core';
+import { Injectable, effect, inject, signal, untracked } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import { CONFIG } from '../core/config';
 import { AppEvents } from '../core/app-events';
 import { readServerDate } from '../data/server-time';
 import { AuthService } from '../session/auth.service';
-import { HUB_CLIENT_FACTORY } from './hub-client';
-import { HubClient } from './hub-client.model';
 import { bearer } from '../session/session';
+import { SendError } from './comment-outbox';
+import { HUB_CLIENT_FACTORY } from './hub-client';
+import { HubClient, HubMethodError, refusedStatus } from './hub-client.model';
 import { reportError } from '../core/report-error';
 
 export const HUB_NAME = 'notificationBienHub';
@@ -37,8 +38,10 @@ export interface PushTags {
  * The one connection to the back end's real-time hub. It speaks for the current session
  * only: opened once a session is open (restored or new) with that session's token,
  * closed when it ends, so a signed-out phone receives nobody's comments. While a session
- * lasts, every disconnection is followed by one new attempt 1000 ms later, without limit.
- * Comments arrive as the app-wide event `newcomment`.
+ * lasts, every disconnection is followed by one new attempt 1000 ms later, without limit;
+ * a refusal with 401 ends the session, as any other. Comments arrive as the app-wide event
+ * `newcomment`; each new (not resumed) connection as `hub-connected`, after which what was
+ * missed meanwhile is to be fetched again.
  */
 @Injectable({ providedIn: 'root' })
 export class NotificationsService {
@@ -50,6 +53,8 @@ export class NotificationsService {
 
   private client: HubClient | null = null;
   private retry: ReturnType<typeof setTimeout> | null = null;
+  /** Whether an invocation can reach the hub now. */
+  readonly connected = signal(false);
 
   constructor() {
     effect(() => {
@@ -72,9 +77,17 @@ export class NotificationsService {
     this.client = client;
     // Registered before start: the client subscribes only to hubs that have a handler.
     client.on('notifierMessage', (message) => this.received(message));
-    client.onError((error) => reportError('Hub error', error));
+    client.onError((error) => {
+      reportError('Hub error', error);
+      this.refused(error);
+    });
+    let resumed = false;
     client.onStateChanged((state) => {
-      if (state === 'disconnected' && this.client === client) this.scheduleReconnect(client);
+      if (this.client !== client) return;
+      this.connected.set(state === 'connected');
+      if (state === 'connected' && !resumed) this.events.emit('hub-connected');
+      resumed = state === 'reconnecting';
+      if (state === 'disconnected') this.scheduleReconnect(client);
     });
     this.open(client);
   }
@@ -85,6 +98,7 @@ export class NotificationsService {
     this.retry = null;
     const client = this.client;
     this.client = null;
+    this.connected.set(false);
     client?.stop();
   }
 
@@ -93,9 +107,20 @@ export class NotificationsService {
     this.invoke('setNotificationBienLu', id);
   }
 
-  /** Sends a comment; it shows in a thread only when the hub delivers it back. */
-  send(message: OutgoingComment): void {
-    this.invoke('sendNotification', message);
+  /**
+   * Sends a comment; resolves once the hub has stored it, rejects with a `SendError`. The
+   * comment shows in a thread only when the hub delivers it back.
+   */
+  async send(message: OutgoingComment): Promise<void> {
+    const client = this.client;
+    if (!client || !this.connected()) throw new SendError('not-connected');
+    try {
+      await client.invoke('sendNotification', message);
+    } catch (error) {
+      if (error instanceof HubMethodError) throw new SendError('refused', error);
+      this.refused(error);
+      throw new SendError('lost', error);
+    }
   }
 
   /** POST of the push tag record; the reply body is not read. */
@@ -123,7 +148,12 @@ export class NotificationsService {
 
   private open(client: HubClient): void {
     // The client reports a failed start as an error and a disconnection, which schedules the next attempt.
-    client.start().catch(() => undefined);
+    client.start().catch((error: unknown) => this.refused(error));
+  }
+
+  /** A hub request refused for want of a valid session ends it, as any other request. */
+  private refused(error: unknown): void {
+    if (refusedStatus(error) === 401 && this.client) void this.auth.logOut();
   }
 
   private invoke(method: string, arg: unknown): void {

@@ -1,5 +1,5 @@
 import { hubConnection, signalR } from 'signalr-no-jquery';
-import { HubClientFactory, HubState } from './hub-client.model';
+import { HubClientFactory, HubMethodError, HubState } from './hub-client.model';
 
 const STATES: Record<number, HubState> = {
   [signalR.connectionState.connecting]: 'connecting',
@@ -23,13 +23,13 @@ export const signalRClient: HubClientFactory = ({ url, hubName, query, headers }
         const state = STATES[newState];
         if (state) listener(state);
       }),
-    onError: (listener) => void connection.error(listener),
+    onError: (listener) => void connection.error((error) => listener(withStatus(error))),
     start: () =>
       new Promise<void>((resolve, reject) => {
         connection
           .start({ transport: 'auto' })
           .done(() => resolve())
-          .fail(reject);
+          .fail((error) => reject(withStatus(error)));
       }),
     stop: () => void connection.stop(),
     invoke: (method, ...args) =>
@@ -37,7 +37,20 @@ export const signalRClient: HubClientFactory = ({ url, hubName, query, headers }
         proxy
           .invoke(method, ...args)
           .done(resolve)
-          .fail(reject);
+          // A refusal of the hub method itself, told from a connection that failed on the way.
+          .fail((error: unknown) =>
+            reject((error as { source?: unknown })?.source === 'HubException' ? new HubMethodError((error as Error).message) : error),
+          );
       }),
   };
 };
+
+/**
+ * The client's errors carry the failed request itself, which the client then aborts, and an
+ * aborted request reads status 0: the status is copied while it is still there.
+ */
+function withStatus(error: unknown): unknown {
+  const source = error && typeof error === 'object' ? (error as { source?: unknown }).source : undefined;
+  const status = source && typeof source === 'object' ? (source as { status?: unknown }).status : undefined;
+  return typeof status === 'number' && status > 0 ? Object.assign(error as object, { status }) : error;
+}

@@ -46,6 +46,22 @@ describe('the state registry', () => {
     expect(leafData()).toMatchObject({ lookups: 'always', extra: 'mine' });
   });
 
+  it('runs the always-resolves once per change, in the state entered, not again in its parent', async () => {
+    let runs = 0;
+    helper.configure({ resolveAlways: () => Promise.resolve({ lookups: () => ++runs }) });
+    helper.configureStates([
+      { state: 'group', url: '/group', redirectTo: 'group.list' },
+      { state: 'group.list', url: '/list', view: blank },
+      { state: 'group.item', url: '/item', view: blank },
+    ]);
+    await router.navigateByUrl('/group');
+    expect(router.url).toBe('/group/list');
+    expect(runs).toBe(1);
+    expect(leafData()).toMatchObject({ lookups: 1 });
+    await router.navigateByUrl('/group/item');
+    expect(runs).toBe(2);
+  });
+
   it('keeps the first fallback path', async () => {
     helper.configureStates([{ state: 'missing', url: '/missing', view: blank }], '/missing');
     helper.configureStates([{ state: 'other', url: '/elsewhere', view: blank }], '/elsewhere');

@@ -185,14 +185,17 @@ export class RouterHelper {
       }
     }
     const prefix = children.length > 0;
-    const always = this.settings.resolveAlways;
+    const loadAlways = this.settings.resolveAlways;
     return {
       data: { state: state.state, pattern: state.fullUrl || '/' },
       canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
       ...(hasParams(own) ? { matcher: matcherFor(own, prefix) } : { path: own.replace(/^\//, ''), pathMatch: prefix ? 'prefix' : 'full' }),
       loadChildren: async () => {
-        const [view, resolveAlways] = await Promise.all([state.view?.(), always()]);
-        const inner: Route = { path: '', resolve: { ...state.resolve, ...view?.resolve, ...resolveAlways } };
+        const [view, resolveAlways] = await Promise.all([state.view?.(), loadAlways()]);
+        // A state with children is entered only through one of them, which runs the
+        // always-resolves: a parent running them too would repeat each request.
+        const always = children.length ? {} : resolveAlways;
+        const inner: Route = { path: '', resolve: { ...state.resolve, ...view?.resolve, ...always } };
         if (view) inner.component = view.component;
         if (children.length) inner.children = children;
         return [inner];

@@ -1,4 +1,4 @@
-import { coverBackground, cssUrl, entryTab, formatPrice, formatSurface, hasFigure, markerPicture } from './property-view';
+import { coverBackground, cssUrl, entryTab, formatPrice, keptTab, formatSurface, hasFigure, markerPicture } from './property-view';
 
 describe('figures', () => {
   it.each([
@@ -67,5 +67,15 @@ describe('tabs', () => {
 
   it('opens on the first tab with properties when the first has none', () => {
     expect(entryTab(-1, [false, false, true, false, false, false, false])).toBe(2);
+  });
+
+  it.each([
+    [3, [true, false, false, true], 3],
+    // Emptied: the next tab with properties, else the one before.
+    [1, [true, false, false, true], 3],
+    [3, [true, false, false, false], 0],
+    [0, [false, false, false, false], 0],
+  ])('after a move, tab %i of %j gives way to %i', (index, enabled, kept) => {
+    expect(keptTab(index, enabled)).toBe(kept);
   });
 });

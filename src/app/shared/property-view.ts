@@ -1,5 +1,6 @@
 // View helpers shared by the property screens: figures in the language's formats and
 // pictures. Nothing here is part of a record.
+import { swipeTarget } from './tab-swipe';
 
 /** Shown when a property has no photo. */
 export const PLACEHOLDER_PHOTO = 'images/property-placeholder.svg';
@@ -52,6 +53,13 @@ export function markerPicture(type: string | null | undefined | 'several'): stri
     default:
       return 'images/markers/symbol_inter.png';
   }
+}
+
+/** The tab to keep after a move emptied it: the next one with properties, else the one before. */
+export function keptTab(index: number, enabled: readonly boolean[]): number {
+  if (enabled[index]) return index;
+  const next = swipeTarget(index, 1, enabled);
+  return next !== index ? next : swipeTarget(index, -1, enabled);
 }
 
 /** The tab to show on entry: the wanted one when it has properties, else the first that has. */

@@ -230,6 +230,16 @@ describe('Contact', () => {
       expect(opened).toEqual([{ component: ContactError, data: { contact: sent } }]);
     });
 
+    it('sends the e-mail address without the blanks typed around it', async () => {
+      project.mockResolvedValue({ is_valid: true });
+      const { fixture, type, send } = await render();
+      await fillValid(type);
+      await type('email', ' jean@example.fr  ');
+      send().click();
+      await settle(fixture);
+      expect(project.mock.calls[0]![0].email).toBe('jean@example.fr');
+    });
+
     it('says why when the request fails and keeps the form to send again', async () => {
       project.mockRejectedValueOnce(new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }));
       const { fixture, host, type, send } = await render();

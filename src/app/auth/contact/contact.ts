@@ -182,6 +182,8 @@ export class Contact {
     if (!this.canSend()) return;
     if (this.chosen === undefined) this.contact.place = this.searchText() || this.form.controls.place.value;
     const contact = { ...this.contact };
+    // A blank typed or pasted around the address is no part of it.
+    if (contact.email !== undefined) contact.email = contact.email.trim();
     this.sending.set(true);
     this.refusal.set(undefined);
     let reply: unknown;

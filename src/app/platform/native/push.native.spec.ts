@@ -68,7 +68,7 @@ describe('NativePush', () => {
     expect(errors).toEqual([{ error: 'no APNs entitlement' }]);
   });
 
-  it('maps a tapped notification to title, message and its data', () => {
+  it('reports a tapped notification as opened and one arriving in front as not, each with title, message and data', () => {
     const received: PushNotification[] = [];
     push.onNotification((n) => received.push(n));
     plugin.fire('pushNotificationActionPerformed', {
@@ -76,10 +76,13 @@ describe('NativePush', () => {
       notification: { id: 'n1', title: 'Nouveau bien', body: 'Un bien vous attend', data: { id: '42', extra: 1 } },
     });
     plugin.fire('pushNotificationActionPerformed', { actionId: 'tap', notification: { id: 'n2' } });
+    plugin.fire('pushNotificationReceived', { id: 'n3', title: 'Message', body: 'De Claire', data: { id: '1001' } });
     expect(received).toEqual([
-      { title: 'Nouveau bien', message: 'Un bien vous attend', additionalData: { id: '42', extra: 1 } },
-      { title: undefined, message: undefined, additionalData: {} },
+      { title: 'Nouveau bien', message: 'Un bien vous attend', additionalData: { id: '42', extra: 1 }, opened: true },
+      { title: undefined, message: undefined, additionalData: {}, opened: true },
+      { title: 'Message', message: 'De Claire', additionalData: { id: '1001' }, opened: false },
     ]);
+    expect(push.showsInFront).toBe(true);
   });
 
   it('unregisters through the plugin', async () => {

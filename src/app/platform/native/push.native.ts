@@ -1,5 +1,5 @@
 import type { PluginListenerHandle } from '@capacitor/core';
-import { PushNotifications } from '@capacitor/push-notifications';
+import { PushNotificationSchema, PushNotifications } from '@capacitor/push-notifications';
 import { PushNotification, PushOptions, PushService } from '../push';
 
 type Plugin = Pick<typeof PushNotifications, 'requestPermissions' | 'register' | 'unregister' | 'addListener'>;
@@ -8,8 +8,12 @@ type Plugin = Pick<typeof PushNotifications, 'requestPermissions' | 'register' |
  * Capacitor Push Notifications (FCM on Android, APNs on iOS). The notification icon, its
  * colour and the display while the app is in front are settings of the native projects
  * and of the Capacitor configuration, not of a call; `init` asks for the permission.
+ * The system shows a notification with a `notification` (Android) or `aps.alert` (iOS)
+ * part itself, app in front included, and reports a tap on it, even one that started the app.
  */
 export class NativePush implements PushService {
+  readonly showsInFront = true;
+
   constructor(private readonly plugin: Plugin = PushNotifications) {}
 
   async init(_options: PushOptions): Promise<void> {
@@ -35,11 +39,11 @@ export class NativePush implements PushService {
     return this.plugin.unregister();
   }
 
-  /** The notifications the buyer taps: those are the ones that should open a screen. */
   onNotification(listener: (notification: PushNotification) => void): void {
-    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification }) =>
-      listener({ title: notification.title, message: notification.body, additionalData: { ...(notification.data ?? {}) } }),
-    );
+    const report = (notification: PushNotificationSchema, opened: boolean) =>
+      listener({ title: notification.title, message: notification.body, additionalData: { ...(notification.data ?? {}) }, opened });
+    void this.plugin.addListener('pushNotificationActionPerformed', ({ notification }) => report(notification, true));
+    void this.plugin.addListener('pushNotificationReceived', (notification) => report(notification, false));
   }
 
   onError(listener: (error: unknown) => void): void {

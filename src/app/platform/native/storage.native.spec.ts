@@ -31,13 +31,14 @@ describe('NativeStorage', () => {
   it('loads the session from the secure store and the other keys from preferences, never crosswise', async () => {
     const { preferences, secure, storage } = setUp(
       { [STORAGE_KEYS.language]: 'en', [STORAGE_KEYS.installation]: '{"id":"i-1"}', [STORAGE_KEYS.session]: 'plain copy' },
-      { [STORAGE_KEYS.session]: '{"token":"t"}', [STORAGE_KEYS.language]: 'fr' },
+      { [STORAGE_KEYS.session]: '{"token":"t"}', [STORAGE_KEYS.language]: 'fr', [STORAGE_KEYS.outbox]: '[]' },
     );
     await storage.load();
     expect(storage.get(STORAGE_KEYS.session)).toBe('{"token":"t"}');
+    expect(storage.get(STORAGE_KEYS.outbox)).toBe('[]');
     expect(storage.get(STORAGE_KEYS.language)).toBe('en');
     expect(storage.get(STORAGE_KEYS.installation)).toBe('{"id":"i-1"}');
-    expect(secure.getItem.mock.calls).toEqual([[STORAGE_KEYS.session]]);
+    expect(secure.getItem.mock.calls.map(([key]) => key).sort()).toEqual([STORAGE_KEYS.session, STORAGE_KEYS.outbox].sort());
     expect(preferences.get.mock.calls.map(([{ key }]) => key).sort()).toEqual(
       [STORAGE_KEYS.installation, STORAGE_KEYS.language, STORAGE_KEYS.theme].sort(),
     );
@@ -45,6 +46,7 @@ describe('NativeStorage', () => {
 
   it.each([
     ['the session', STORAGE_KEYS.session, 'secure', 'preferences'],
+    ['the unsent comments', STORAGE_KEYS.outbox, 'secure', 'preferences'],
     ['the language', STORAGE_KEYS.language, 'preferences', 'secure'],
     ['the installation', STORAGE_KEYS.installation, 'preferences', 'secure'],
   ] as const)('writes and removes %s only in the %s', async (_what, key, store, other) => {

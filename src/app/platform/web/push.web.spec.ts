@@ -38,7 +38,7 @@ describe('WebPush (dev push channel)', () => {
     await expect(handle).resolves.toBe('h-123');
     sockets[0].deliver('not json');
     sockets[0].deliver({ type: 'notification', payload: { data: { title: 'T', message: 'M', id: '1001' } }, data: { id: 1001 } });
-    expect(received).toEqual([{ title: 'T', message: 'M', additionalData: { id: '1001' } }]);
+    expect(received).toEqual([{ title: 'T', message: 'M', additionalData: { id: '1001' }, opened: false }]);
 
     void push.register();
     expect(sockets[0].closed).toBe(true);
@@ -60,6 +60,15 @@ describe('toNotification', () => {
   it.each([
     [{ data: { title: 'T', message: 'M', id: '42' } }, { title: 'T', message: 'M', additionalData: { id: '42' } }],
     [
+      { notification: { title: 'T', body: 'M' }, data: { title: 'T', message: 'M', id: '42' } },
+      { title: 'T', message: 'M', additionalData: { id: '42' } },
+    ],
+    [
+      { notification: { title: 'T', body: 'M' }, data: { id: '42' } },
+      { title: 'T', message: 'M', additionalData: { id: '42' } },
+    ],
+    [{ notification: { title: 'T', body: 'M' } }, { title: 'T', message: 'M', additionalData: {} }],
+    [
       { aps: { alert: { title: 'T', body: 'M' } }, id: '42' },
       { title: 'T', message: 'M', additionalData: { id: '42' } },
     ],
@@ -70,6 +79,6 @@ describe('toNotification', () => {
     [null, { additionalData: {} }],
     ['text', { additionalData: {} }],
   ])('%j', (payload, expected) => {
-    expect(toNotification(payload)).toEqual(expected);
+    expect(toNotification(payload)).toEqual({ ...expected, opened: false });
   });
 });

@@ -14,6 +14,8 @@ interface Frame {
  */
 export class WebPush implements PushService {
   readonly standsInFor = 'Android';
+  /** A browser shows nothing by itself: the app tells of an arrival. */
+  readonly showsInFront = false;
   private socket: WebSocket | null = null;
   private handle: string | null = null;
   private readonly notificationListeners: ((n: PushNotification) => void)[] = [];
@@ -47,6 +49,7 @@ export class WebPush implements PushService {
           resolve(frame.handle);
         } else if (frame?.type === 'notification') {
           const notification = toNotification(frame.payload);
+          // Delivered to an open page: it arrived while the app was in front.
           for (const listener of this.notificationListeners) listener(notification);
         }
       };
@@ -96,22 +99,29 @@ function parse(data: unknown): Frame | null {
 const isRecord = (v: unknown): v is Record<string, unknown> => typeof v === 'object' && v !== null && !Array.isArray(v);
 
 /**
- * A filled template as the phone's push service reports it: title and text apart, the
- * other members as additional data. Android form `{data: {title, message, ...}}`, iOS
- * form `{aps: {alert: {title, body}}, ...}`.
+ * A filled template as the phone's push service reports it on arrival: title and text
+ * apart, the other members as additional data. Android form `{notification: {title, body},
+ * data: {title, message, ...}}` (either part alone too), iOS form `{aps: {alert: {title,
+ * body}}, ...}`.
  */
 export function toNotification(payload: unknown): PushNotification {
-  if (!isRecord(payload)) return { additionalData: {} };
+  if (!isRecord(payload)) return { additionalData: {}, opened: false };
   if (isRecord(payload['aps'])) {
     const { aps, ...additionalData } = payload;
     const alert = isRecord((aps as Record<string, unknown>)['alert'])
       ? ((aps as Record<string, unknown>)['alert'] as Record<string, unknown>)
       : {};
-    return { title: text(alert['title']), message: text(alert['body']), additionalData };
+    return { title: text(alert['title']), message: text(alert['body']), additionalData, opened: false };
   }
-  const data = isRecord(payload['data']) ? payload['data'] : payload;
+  const shown = isRecord(payload['notification']) ? payload['notification'] : {};
+  const data = isRecord(payload['data']) ? payload['data'] : isRecord(payload['notification']) ? {} : payload;
   const { title, message, ...additionalData } = data;
-  return { title: text(title), message: text(message), additionalData };
+  return {
+    title: text(title) ?? text(shown['title']),
+    message: text(message) ?? text(shown['body']),
+    additionalData,
+    opened: false,
+  };
 }
 
 function text(value: unknown): string | undefined {

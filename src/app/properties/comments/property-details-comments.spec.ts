@@ -10,6 +10,9 @@ import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { NotificationsService } from '../../realtime/notifications.service';
 import { Property, PropertyComment } from '../../data/property.model';
+import { CommentOutbox, SendError } from '../../realtime/comment-outbox';
+import { CommentOutboxService } from '../../realtime/comment-outbox.service';
+import { PropertiesService } from '../../data/properties.service';
 import { PropertyDetailsComments, threadRows } from './property-details-comments';
 
 function property(comments: PropertyComment[]): Property {
@@ -71,18 +74,35 @@ describe('threadRows', () => {
 
 describe('PropertyDetailsComments', () => {
   let seen: ReturnType<typeof vi.fn>;
-  let send: ReturnType<typeof vi.fn>;
+  let send: ReturnType<typeof vi.fn<(message: { BienMandatId: number; Message: string }) => Promise<void>>>;
   let go: ReturnType<typeof vi.fn>;
+  let getProperty: ReturnType<typeof vi.fn>;
+  let connected: ReturnType<typeof signal<boolean>>;
 
   beforeEach(() => {
     seen = vi.fn();
-    send = vi.fn();
+    send = vi.fn<(message: { BienMandatId: number; Message: string }) => Promise<void>>().mockResolvedValue(undefined);
     go = vi.fn().mockResolvedValue(true);
+    getProperty = vi.fn();
+    connected = signal(true);
+    const hub = { seen, send, connected };
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
       providers: [
         provideTranslateService(),
-        { provide: NotificationsService, useValue: { seen, send } },
+        { provide: NotificationsService, useValue: hub },
+        { provide: PropertiesService, useValue: { getProperty } },
+        {
+          provide: CommentOutboxService,
+          useFactory: () =>
+            new CommentOutbox({
+              send: (propertyId, text) => hub.send({ BienMandatId: propertyId, Message: text }),
+              thread: async () => [],
+              connected: () => connected(),
+              save: () => undefined,
+              newKey: () => crypto.randomUUID(),
+            }),
+        },
         { provide: RouterHelper, useValue: { go, paramsOf: () => ({}) } },
         { provide: ActivatedRoute, useValue: { snapshot: {} } },
         { provide: AuthService, useValue: { user: signal({ name: 'Jean Dupont' }) } },
@@ -99,6 +119,18 @@ describe('PropertyDetailsComments', () => {
   }
 
   const messages = (el: HTMLElement) => [...el.querySelectorAll('.message')].map((m) => m.textContent);
+  const settle = async (fixture: { whenStable(): Promise<unknown> }) => {
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    await fixture.whenStable();
+  };
+
+  async function type(fixture: { whenStable(): Promise<unknown> }, el: HTMLElement, text: string) {
+    const field = el.querySelector<HTMLTextAreaElement>('#comment')!;
+    field.value = text;
+    field.dispatchEvent(new Event('input'));
+    await fixture.whenStable();
+    return field;
+  }
 
   it('marks the unread comments read on opening, in the list’s order, and none a second time', async () => {
     const p = property([
@@ -166,19 +198,87 @@ describe('PropertyDetailsComments', () => {
     expect(p.commentsOnProperty[1]).toMatchObject({ message: 'live', notificationBienId: 10, isLu: true, isClient: false });
   });
 
-  it('sends the trimmed text, clears and refocuses the field, and adds nothing itself', async () => {
+  it('sends the trimmed text, keeps it in the field until the hub has it, then clears it; the thread adds nothing itself', async () => {
+    let acknowledge!: () => void;
+    send.mockReturnValueOnce(new Promise<void>((resolve) => (acknowledge = resolve)));
     const { fixture, el } = await open(property([]));
-    const field = el.querySelector<HTMLTextAreaElement>('#comment')!;
-    field.value = '  Bonjour\nà vous  ';
-    field.dispatchEvent(new Event('input'));
-    await fixture.whenStable();
+    const field = await type(fixture, el, '  Bonjour\nà vous  ');
     el.querySelector<HTMLButtonElement>('button.send')!.click();
-    await fixture.whenStable();
+    await settle(fixture);
     expect(send).toHaveBeenCalledWith({ BienMandatId: 1001, Message: 'Bonjour\nà vous' });
-    expect(field.value).toBe('');
+    expect(field.value).toBe('  Bonjour\nà vous  ');
+    expect(field.readOnly).toBe(true);
     expect(document.activeElement).toBe(field);
     expect(el.querySelector('.thread')).toBeNull();
+
+    acknowledge();
+    await settle(fixture);
+    expect(field.value).toBe('');
+    expect(field.readOnly).toBe(false);
+    expect(el.querySelector('.thread')).toBeNull();
     expect(el.querySelector('button.send')).toBeNull();
+  });
+
+  it('without a connection, shows the comment as on its way below the thread and frees the field', async () => {
+    connected.set(false);
+    const { fixture, el } = await open(property([coach(1, at('10:00'))]));
+    const field = await type(fixture, el, 'Hors ligne');
+    el.querySelector<HTMLButtonElement>('button.send')!.click();
+    await settle(fixture);
+    expect(send).not.toHaveBeenCalled();
+    expect(field.value).toBe('');
+    expect(messages(el)).toEqual(['coach 1', 'Hors ligne']);
+    expect(el.querySelector('.outgoing')?.textContent).toContain('COMMENTSENDING');
+  });
+
+  it('a refused comment stays in the field and shows as not sent, with a retry that sends it again', async () => {
+    send.mockRejectedValueOnce(new SendError('refused'));
+    const { fixture, el } = await open(property([]));
+    const field = await type(fixture, el, 'Refusé');
+    el.querySelector<HTMLButtonElement>('button.send')!.click();
+    await settle(fixture);
+    expect(field.value).toBe('Refusé');
+    const row = el.querySelector('.outgoing.failed')!;
+    expect(row.textContent).toContain('COMMENTNOTSENT');
+    [...row.querySelectorAll('button')].find((b) => b.textContent?.includes('RETRY'))!.click();
+    await settle(fixture);
+    expect(send).toHaveBeenCalledTimes(2);
+    expect(el.querySelector('.outgoing')).toBeNull();
+    expect(field.value).toBe('');
+  });
+
+  it('keeps the draft of each thread while the buyer is elsewhere', async () => {
+    const first = await open(property([]));
+    await type(first.fixture, first.el, 'Brouillon');
+    first.fixture.destroy();
+    const other = await open({ ...property([]), bienRessourceId: 1003 });
+    expect(other.el.querySelector<HTMLTextAreaElement>('#comment')!.value).toBe('');
+    const back = await open(property([]));
+    await back.fixture.whenStable();
+    expect(back.el.querySelector<HTMLTextAreaElement>('#comment')!.value).toBe('Brouillon');
+  });
+
+  it('on a new hub connection reads the thread again, keeps what arrived meanwhile and marks the new comments read', async () => {
+    const p = property([coach(1, at('10:00'))]);
+    let reply!: (value: unknown) => void;
+    getProperty.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    const { fixture, el } = await open(p);
+    const events = TestBed.inject(AppEvents);
+    events.emit('hub-connected');
+    events.emit('newcomment', {
+      Type: 0,
+      BienMandatId: 1001,
+      Message: 'live',
+      Date: '2026-12-20T12:05:00.000',
+      NotificationBienId: 5,
+      IsLu: false,
+      IsClient: false,
+    });
+    reply({ results: [property([coach(1, at('10:00')), coach(2, at('10:01'), false), buyer(3, at('10:02'))])] });
+    await settle(fixture);
+    expect(getProperty).toHaveBeenCalledWith(1001);
+    expect(messages(el)).toEqual(['coach 1', 'coach 2', 'buyer 3', 'live']);
+    expect(seen.mock.calls).toEqual([[5], [2]]);
   });
 
   it.each(['', '   ', '\n\n \t'])('offers no send button for %j', async (text) => {

@@ -20,6 +20,7 @@ import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
 import { MatIconModule } from '@angular/material/icon';
+import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { ActivatedRoute } from '@angular/router';
@@ -32,8 +33,8 @@ import { RouterHelper } from '../../router/router-helper';
 import { AuthService } from '../../session/auth.service';
 import { NotificationsService } from '../../realtime/notifications.service';
 import { Property, PropertyComment } from '../../data/property.model';
-import { toCamel } from '../../data/to-camel';
 import { Avatar } from '../../shared/avatar';
+import { WholeOnTap } from '../../shared/whole-on-tap';
 import { LoadFailed } from '../../shared/load-failed';
 import { TEXT_MAX, lengthCounter } from '../../shared/length-limit';
 import { RelativeTimePipe } from '../../shared/relative-time.pipe';
@@ -41,6 +42,11 @@ import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { ScreenRefresh } from '../../core/screen-refresh';
 import { PullRefresh } from '../../shared/pull-refresh';
+import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
+import { CommentOutboxService } from '../../realtime/comment-outbox.service';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
+import { CommentDrafts } from './comment-drafts';
+import { reportError } from '../../core/report-error';
 
 /** Within this many pixels of the bottom the thread counts as scrolled to it. */
 const BOTTOM_SLACK_PX = 32;
@@ -80,7 +86,11 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
   });
 }
 
-/** The conversation with the coach about one property, live over the hub. */
+/**
+ * The conversation with the coach about one property, live over the hub. What the buyer
+ * sends stays in the field until the hub has it, or waits in the outbox below the thread;
+ * what he is writing stays as the thread's draft while he goes elsewhere.
+ */
 @Component({
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -91,10 +101,12 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
     MatButtonModule,
     MatDividerModule,
     MatIconModule,
+    MatProgressSpinnerModule,
     MatToolbarModule,
     TextFieldModule,
     TranslatePipe,
     Avatar,
+    WholeOnTap,
     RelativeTimePipe,
   ],
   templateUrl: './property-details-comments.html',
@@ -108,6 +120,8 @@ export class PropertyDetailsComments {
   readonly previous = input<unknown>(undefined);
 
   private readonly hub = inject(NotificationsService);
+  private readonly outbox = inject(CommentOutboxService);
+  private readonly drafts = inject(CommentDrafts);
   private readonly events = inject(AppEvents);
   private readonly routerHelper = inject(RouterHelper);
   private readonly route = inject(ActivatedRoute);
@@ -128,7 +142,7 @@ export class PropertyDetailsComments {
   protected readonly max = TEXT_MAX;
   protected readonly counter = lengthCounter;
 
-  /** The property's own list: appended to and marked read in place. */
+  /** The thread shown: the property's list, grown by arrivals and catch-ups, marked read in place. */
   private readonly comments = signal<PropertyComment[]>([]);
   protected readonly rows = computed(() => threadRows(this.comments(), this.zone));
   /** Index of the oldest drawn row: a long thread is drawn from the bottom up as it is scrolled. */
@@ -136,6 +150,18 @@ export class PropertyDetailsComments {
   protected readonly shown = computed(() => this.rows().slice(this.from()));
   protected readonly comment = signal('');
   protected readonly value = computed(() => this.comment().trim());
+  /** The text the field holds while the hub is being asked to store it. */
+  protected readonly held = signal<string | null>(null);
+  /** The buyer's comments on their way, below the thread; the one the field holds is not repeated. */
+  protected readonly outgoing = computed(() => {
+    const id = this.property()?.bienRessourceId;
+    const held = this.held();
+    const entries = this.outbox.entries().filter((e) => e.propertyId === id);
+    const shown = entries.findIndex((e) => e.text === held && e.state !== 'failed');
+    return shown < 0 ? entries : entries.filter((_, i) => i !== shown);
+  });
+  /** A comment arrived below while the buyer was reading above. */
+  protected readonly newBelow = signal(false);
 
   private readonly thread = viewChild<ElementRef<HTMLElement>>('thread');
   private readonly field = viewChild<ElementRef<HTMLTextAreaElement>>('field');
@@ -148,6 +174,7 @@ export class PropertyDetailsComments {
     // drawn above leave the rows in view where they were.
     afterRenderEffect(() => {
       this.shown();
+      this.outgoing();
       const el = this.thread()?.nativeElement;
       if (!el) return;
       if (this.atBottom) el.scrollTop = el.scrollHeight;
@@ -169,6 +196,11 @@ export class PropertyDetailsComments {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
+    // What the coach wrote while the app had no connection.
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
     // The screen stays when only the property changes (another thread by address).
     effect(() => {
       const outcome = this.outcome();
@@ -190,9 +222,39 @@ export class PropertyDetailsComments {
     property.commentsOnProperty ??= [];
     this.atBottom = true;
     this.keepFromBottom = null;
+    this.newBelow.set(false);
+    this.comment.set(this.drafts.get(property.bienRessourceId));
     this.comments.set([...property.commentsOnProperty]);
     this.from.set(Math.max(0, property.commentsOnProperty.length - THREAD_PAGE));
+    this.outbox.knowThread(property.bienRessourceId, property.commentsOnProperty);
     this.seen();
+  }
+
+  /** The thread read again; what arrived meanwhile stays. */
+  private async catchUp(): Promise<void> {
+    const property = this.property();
+    if (!property) return;
+    let fresh: Property | undefined;
+    try {
+      fresh = await runInInjectionContext(this.injector, () => loadProperty(property.bienRessourceId));
+    } catch (error) {
+      reportError('Thread not read again', error);
+      return;
+    }
+    if (!fresh || this.property() !== property) return;
+    const server = fresh.commentsOnProperty ?? [];
+    this.outbox.knowThread(property.bienRessourceId, server);
+    const before = property.commentsOnProperty.length;
+    property.commentsOnProperty = mergeThread(server, property.commentsOnProperty);
+    if (property.commentsOnProperty.length > before && !this.atBottom) this.newBelow.set(true);
+    this.comments.set([...property.commentsOnProperty]);
+    this.seen();
+  }
+
+  protected edited(text: string): void {
+    this.comment.set(text);
+    const property = this.property();
+    if (property) this.drafts.set(property.bienRessourceId, text);
   }
 
   propertyDetails(): void {
@@ -200,21 +262,64 @@ export class PropertyDetailsComments {
     if (property) void this.routerHelper.go('properties.details', { id: property.bienRessourceId });
   }
 
-  /** Sends the text; the thread shows it once the hub delivers it back. */
+  /**
+   * Sends the text. Connected, the field keeps it until the hub has stored it (the thread
+   * shows it once the hub delivers it back); otherwise it waits in the outbox, shown below
+   * the thread, and the field is free again. A refused text stays in the field.
+   */
   submit(): void {
     const property = this.property();
     const text = this.value();
-    if (!property || !text) return;
-    try {
-      this.hub.send({ BienMandatId: property.bienRessourceId, Message: text });
-    } finally {
-      this.comment.set('');
-      this.field()?.nativeElement.focus();
+    if (!property || !text || this.held() !== null) return;
+    const id = property.bienRessourceId;
+    this.toBottom();
+    this.field()?.nativeElement.focus();
+    const sent = this.outbox.submit(id, text);
+    if (!this.hub.connected()) {
+      void sent.catch(() => undefined);
+      this.clear(id, text);
+      return;
     }
+    this.held.set(text);
+    sent
+      .then(
+        () => this.clear(id, text),
+        (error: unknown) => {
+          if (!(error instanceof SendError && error.failure === 'refused')) this.clear(id, text);
+        },
+      )
+      .finally(() => this.held.set(null));
+  }
+
+  protected retry(entry: OutboxEntry): void {
+    this.toBottom();
+    void this.outbox.retry(entry.key).then(
+      () => this.clear(entry.propertyId, entry.text),
+      () => undefined,
+    );
+  }
+
+  protected discard(entry: OutboxEntry): void {
+    this.outbox.discard(entry.key);
+  }
+
+  /** Down to the latest comment. */
+  protected toBottom(): void {
+    this.atBottom = true;
+    this.newBelow.set(false);
+    const el = this.thread()?.nativeElement;
+    if (el) el.scrollTop = el.scrollHeight;
+  }
+
+  /** Empties the field, and the draft, if they still hold the text that went. */
+  private clear(propertyId: number, text: string): void {
+    if (this.drafts.get(propertyId).trim() === text) this.drafts.set(propertyId, '');
+    if (this.property()?.bienRessourceId === propertyId && this.value() === text) this.comment.set('');
   }
 
   private onScroll(el: HTMLElement): void {
     this.atBottom = el.scrollHeight - el.scrollTop - el.clientHeight <= BOTTOM_SLACK_PX;
+    if (this.atBottom && this.newBelow()) this.newBelow.set(false);
     const from = this.from();
     if (from > 0 && el.scrollTop <= el.clientHeight * TOP_SLACK_SCREENS && this.keepFromBottom === null) {
       this.keepFromBottom = el.scrollHeight - el.scrollTop;
@@ -240,8 +345,12 @@ export class PropertyDetailsComments {
     const property = this.property();
     if (!property) return;
     const list = property.commentsOnProperty;
-    if (Number(message['BienMandatId']) === property.bienRessourceId) list.push(toCamel<PropertyComment>(message));
-    this.comments.set([...list]);
+    const arrived = arrivedComment(message);
+    if (arrived?.propertyId === property.bienRessourceId) {
+      property.commentsOnProperty = mergeThread(list, [arrived.comment]);
+      if (!this.atBottom) this.newBelow.set(true);
+    }
+    this.comments.set([...property.commentsOnProperty]);
     // A comment that arrives while the thread is open is read at once.
     this.seen();
   }

@@ -72,6 +72,10 @@ describe('sections of the details', () => {
     [{ adresse: { ville: 'Lyon', codePostal: '' } }, false],
     [{ adresse: { codePostal: '69003' } }, true],
     [{ anneeConstruction: 1965 }, true],
+    [{ anneeConstruction: '1965' }, true],
+    // 0 stands for an unknown year.
+    [{ anneeConstruction: 0 }, false],
+    [{ anneeConstruction: '0' }, false],
     [{ style: '   ' }, false],
     // The source line alone does not make the card show.
     [{ urlOrigineAnnonce: 'Annonce' }, false],

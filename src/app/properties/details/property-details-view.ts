@@ -52,19 +52,17 @@ export function present(value: unknown): boolean {
   return typeof value === 'string' && value.trim() !== '';
 }
 
-const DETAIL_FIELDS = [
-  'anneeConstruction',
-  'dateLivraison',
-  'style',
-  'situation',
-  'commentaireTravaux',
-  'autresDetails',
-  'commentairePartage',
-] as const;
+/** A year of construction worth a line: the back end sends 0 (or nothing) for an unknown one. */
+export function knownYear(value: unknown): boolean {
+  const year = typeof value === 'string' ? Number(value.trim() || NaN) : value;
+  return typeof year === 'number' && Number.isFinite(year) && year > 0;
+}
+
+const DETAIL_FIELDS = ['dateLivraison', 'style', 'situation', 'commentaireTravaux', 'autresDetails', 'commentairePartage'] as const;
 
 /** The details card shows when the postcode or one of the detail fields has a value. */
 export function hasDetails(p: Property): boolean {
-  return present(p.adresse?.codePostal) || DETAIL_FIELDS.some((f) => present(p[f]));
+  return present(p.adresse?.codePostal) || knownYear(p.anneeConstruction) || DETAIL_FIELDS.some((f) => present(p[f]));
 }
 
 /** Whether there is anything beyond the information tab; without, the tab bar is hidden. */

@@ -52,15 +52,16 @@ import {
   typeLabelKey,
   unreadCount,
 } from '../../data/property.model';
-import { toCamel } from '../../data/to-camel';
 import { NeighbourhoodMap } from '../neighbourhood-map/neighbourhood-map';
 import { PreviousState, loadProperty, propertyPreviousResolve, propertyResolve } from './property-details.resolve';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import {
   addressText,
   decisionToTranslateKey,
   externalAddress,
   hasDetails,
   hasMoreTabs,
+  knownYear,
   present,
   rejectionLines,
   videoAddress,
@@ -179,6 +180,7 @@ export class PropertyDetails {
   protected readonly typeIcon = typeIcon;
   protected readonly typeLabelKey = typeLabelKey;
   protected readonly present = present;
+  protected readonly knownYear = knownYear;
   protected readonly addressText = addressText;
   protected readonly rejectionLines = rejectionLines;
   protected readonly decisionToTranslateKey = decisionToTranslateKey;
@@ -224,6 +226,10 @@ export class PropertyDetails {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
   }
 
   private entered(state: string): void {
@@ -345,9 +351,25 @@ export class PropertyDetails {
   /** A hub comment message about this property joins its thread; others are ignored. */
   private commentArrived(message: Record<string, unknown>): void {
     const p = this.record();
-    if (!p || Number(message['BienMandatId']) !== p.bienRessourceId) return;
-    const comment = toCamel<PropertyComment>(message);
-    this.record.set({ ...p, commentsOnProperty: [...(p.commentsOnProperty ?? []), comment] });
+    const arrived = arrivedComment(message);
+    if (!p || arrived?.propertyId !== p.bienRessourceId) return;
+    this.record.set({ ...p, commentsOnProperty: mergeThread(p.commentsOnProperty ?? [], [arrived.comment]) });
+  }
+
+  /** The thread read again for the unread badge, after the app had no connection. */
+  private async catchUp(): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    let server: PropertyComment[] | undefined;
+    try {
+      server = (await runInInjectionContext(this.injector, () => loadProperty(p.bienRessourceId)))?.commentsOnProperty;
+    } catch (error) {
+      reportError('Unread comments not read again', error);
+      return;
+    }
+    const now = this.record();
+    if (!server || now?.bienRessourceId !== p.bienRessourceId) return;
+    this.record.set({ ...now, commentsOnProperty: mergeThread(server, now.commentsOnProperty ?? []) });
   }
 }
 

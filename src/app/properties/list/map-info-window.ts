@@ -5,19 +5,20 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { RouterHelper } from '../../router/router-helper';
 import { InfoWindowData } from './map-entries';
 import { coverBackground } from '../../shared/property-view';
+import { WholeOnTap } from '../../shared/whole-on-tap';
 
 /** The info window of a marker on the properties map. */
 @Component({
   selector: 'app-map-info-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, TranslatePipe],
+  imports: [MatButtonModule, MatIconModule, TranslatePipe, WholeOnTap],
   template: `
     <div class="photo" [style.background-image]="background()">
       <div class="shade">
         <div class="titles">
           <span class="reference">{{ 'VARIABLES.SELECTION' | translate: { id: data().referenceSelectionBien ?? '' } }}</span>
           @if (data().ville) {
-            <span class="town">{{ data().ville }}</span>
+            <span class="town" appWholeOnTap>{{ data().ville }}</span>
           }
         </div>
         <button mat-mini-fab type="button" class="open" (click)="open()" [attr.aria-label]="'MOREDETAILS' | translate">
@@ -59,9 +60,6 @@ import { coverBackground } from '../../shared/property-view';
     }
     .town {
       font-size: 13px;
-      overflow: hidden;
-      text-overflow: ellipsis;
-      white-space: nowrap;
     }
     .open {
       flex-shrink: 0;

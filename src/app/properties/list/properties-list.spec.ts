@@ -39,9 +39,11 @@ describe('PropertiesList', () => {
   let showRefusal: ReturnType<typeof vi.fn>;
   let openDialog: ReturnType<typeof vi.fn>;
   let setParams: ReturnType<typeof vi.fn>;
+  let getProperties: ReturnType<typeof vi.fn>;
   let current: ReturnType<typeof signal<{ name: string; params: Record<string, unknown> } | undefined>>;
 
   beforeEach(() => {
+    getProperties = vi.fn();
     params = { status: null, map: false };
     logOut = vi.fn().mockResolvedValue(undefined);
     update = vi.fn();
@@ -63,6 +65,7 @@ describe('PropertiesList', () => {
         { provide: PropertyStatusService, useValue: { updatePropertyStatus: update } },
         { provide: ToastService, useValue: { show: toast, showRefusal } },
         { provide: DialogService, useValue: { open: openDialog } },
+        { provide: PropertiesService, useValue: { getProperties } },
         { provide: Texts, useValue: { lookup: (key: string) => key } },
       ],
     });
@@ -181,17 +184,48 @@ describe('PropertiesList', () => {
     expect(toast).toHaveBeenCalledWith('STATUSCHANGEDSUCCESSFULLY');
   });
 
-  it('adds an arriving comment to its property; unread ones count, others are ignored', async () => {
+  it('adds an arriving comment to its property, in the threads’ shape; unread ones count, others are ignored', async () => {
     const a = property(1, 'BienNouveau', { commentsOnProperty: [{ isLu: false }] });
     await create([a, property(2, 'BienNouveau')]);
     const events = TestBed.inject(AppEvents);
-    events.emit('newcomment', { BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
     expect(unreadCount(a)).toBe(2);
-    expect(a.commentsOnProperty.at(-1)).toMatchObject({ isLu: false, Message: 'Bonjour' });
-    events.emit('newcomment', { BienMandatId: 1, IsLu: true, Message: 'Lu' });
+    expect(a.commentsOnProperty.at(-1)).toMatchObject({ isLu: false, message: 'Bonjour', notificationBienId: 9, bienRessourceId: 1 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: true, Message: 'Lu', NotificationBienId: 10 });
     expect(a.commentsOnProperty).toHaveLength(3);
     expect(unreadCount(a)).toBe(2);
-    events.emit('newcomment', { BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
+    // Delivered twice (a replay after a resumed connection): counted once.
+    events.emit('newcomment', { Type: 0, BienMandatId: 1, IsLu: false, Message: 'Bonjour', NotificationBienId: 9 });
+    events.emit('newcomment', { Type: 0, BienMandatId: 77, IsLu: false, Message: 'Ailleurs' });
     expect(a.commentsOnProperty).toHaveLength(3);
+  });
+
+  it('on a new hub connection reads the threads again for the badges, keeping what arrived meanwhile', async () => {
+    const a = property(1, 'BienNouveau', { commentsOnProperty: [{ notificationBienId: 1, isLu: true }] });
+    const b = property(2, 'BienNouveau');
+    let reply!: (value: unknown) => void;
+    getProperties.mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    await create([a, b]);
+    const events = TestBed.inject(AppEvents);
+    events.emit('hub-connected');
+    events.emit('newcomment', { Type: 0, BienMandatId: 2, IsLu: false, Message: 'Live', NotificationBienId: 5 });
+    reply({
+      results: [
+        {
+          ...a,
+          statut: 'BienArchive',
+          commentsOnProperty: [
+            { notificationBienId: 1, isLu: true },
+            { notificationBienId: 2, isLu: false },
+          ],
+        },
+        { ...b, commentsOnProperty: [{ notificationBienId: 3, isLu: false }] },
+      ],
+    });
+    for (let i = 0; i < 5; i++) await Promise.resolve();
+    expect(unreadCount(a)).toBe(1);
+    expect(unreadCount(b)).toBe(2);
+    // Only the threads: the card keeps what it showed.
+    expect(a.statut).toBe('BienNouveau');
   });
 });

@@ -41,7 +41,6 @@ import {
   PROPERTY_STATUSES,
   Property,
   coverPhoto,
-  PropertyComment,
   hasType,
   statusLabelKey,
   statusMenu,
@@ -50,16 +49,17 @@ import {
   unreadCount,
 } from '../../data/property.model';
 import { NearView } from './near-view';
+import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { loadProperties } from './properties-list.resolve';
 import { PropertiesListMap, PropertiesListMapData } from './properties-list-map';
 import { PricePipe } from '../../shared/price.pipe';
-import { coverBackground, entryTab, hasFigure } from '../../shared/property-view';
+import { coverBackground, entryTab, hasFigure, keptTab } from '../../shared/property-view';
 import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
 import { PullRefresh } from '../../shared/pull-refresh';
-import { reportUnlessCancelled } from '../../core/report-error';
+import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** Shortest horizontal travel, in pixels, that counts as a swipe between tabs. */
 /**
@@ -236,6 +236,11 @@ export class PropertiesList implements OnInit {
       .on('newcomment')
       .pipe(takeUntilDestroyed(this.destroyRef))
       .subscribe((message) => this.commentArrived(message));
+    // Unread badges of what the coach wrote while the app had no connection.
+    this.events
+      .on('hub-connected')
+      .pipe(takeUntilDestroyed(this.destroyRef))
+      .subscribe(() => void this.catchUp());
     // Without a tab asked for, the map shows every property.
     if (params['map'] === true) this.map(undefined, wanted < 0);
   }
@@ -266,6 +271,8 @@ export class PropertiesList implements OnInit {
     }
     property.statut = status;
     this.list.update((l) => [...l]);
+    // A tab the move left empty is disabled: its place goes to a neighbour with properties.
+    this.selectTab(keptTab(this.selectedIndex(), this.enabled()));
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
   }
 
@@ -343,10 +350,27 @@ export class PropertiesList implements OnInit {
 
   /** A hub comment message for a listed property joins its thread; others are ignored. */
   private commentArrived(message: Record<string, unknown>): void {
-    const target = this.list().find((p) => p.bienRessourceId === Number(message['BienMandatId']));
+    const arrived = arrivedComment(message);
+    const target = arrived && this.list().find((p) => p.bienRessourceId === arrived.propertyId);
     if (!target) return;
-    const comment: PropertyComment = { ...message, isLu: message['IsLu'] as boolean };
-    target.commentsOnProperty = [...(target.commentsOnProperty ?? []), comment];
+    target.commentsOnProperty = mergeThread(target.commentsOnProperty ?? [], [arrived!.comment]);
+    this.list.update((l) => [...l]);
+  }
+
+  /** The threads read again, for the badges; the rest of each card stays as it is. */
+  private async catchUp(): Promise<void> {
+    let fresh: Property[];
+    try {
+      fresh = await runInInjectionContext(this.injector, loadProperties);
+    } catch (error) {
+      reportError('Unread comments not read again', error);
+      return;
+    }
+    const threads = new Map(fresh.map((p) => [p.bienRessourceId, p.commentsOnProperty ?? []]));
+    for (const p of this.list()) {
+      const server = threads.get(p.bienRessourceId);
+      if (server) p.commentsOnProperty = mergeThread(server, p.commentsOnProperty ?? []);
+    }
     this.list.update((l) => [...l]);
   }
 }

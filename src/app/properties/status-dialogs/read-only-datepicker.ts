@@ -14,7 +14,14 @@ export class ReadOnlyDatepicker {
   constructor() {
     // Material's input writes its own `readonly` attribute from its input: tell it.
     const matInput = inject(MatInput, { self: true, optional: true });
-    if (matInput) matInput.readonly = true;
+    if (!matInput) return;
+    matInput.readonly = true;
+    // Opening the calendar takes the focus from the field, which marks it touched: an empty
+    // required date shows no error while its calendar is open, only once it closed unchosen.
+    matInput.errorStateMatcher = {
+      isErrorState: (control, form) =>
+        !!control?.invalid && (!!form?.submitted || (!!control.touched && !this.appReadOnlyDatepicker().opened)),
+    };
   }
 
   protected open(): void {
