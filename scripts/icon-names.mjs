@@ -100,6 +100,12 @@ export const iconNames = [
   // Failed screen loads: offline, or the page could not be loaded
   'cloud_off',
   'error_outline',
+
+  // Calendar, sharing, refresh and the theme choice of the side menu
+  'edit_calendar',
+  'share',
+  'refresh',
+  'brightness_medium',
 ];
 
 // Names whose glyph comes from a Material file of another name.

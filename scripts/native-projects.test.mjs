@@ -49,6 +49,9 @@ test('the app needs the plugins it is built with', () => {
     '@capacitor/push-notifications',
     '@capacitor/camera',
     '@aparajita/capacitor-secure-storage',
+    '@capacitor/share',
+    '@ebarooni/capacitor-calendar',
+    '@capacitor-firebase/analytics',
   ]) {
     assert.ok(capacitorPlugins.includes(name), name);
   }
@@ -127,6 +130,10 @@ test('the schemes the app opens are declared on both platforms', () => {
   }
   for (const scheme of ['https', 'market']) assert.match(queries, new RegExp(`android:scheme="${scheme}"`));
   assert.match(manifest, /android:windowSoftInputMode="adjustResize"/);
+  for (const permission of ['READ_CALENDAR', 'WRITE_CALENDAR'])
+    assert.match(manifest, new RegExp(`<uses-permission android:name="android.permission.${permission}" />`), `Android ${permission}`);
+  for (const key of ['NSCalendarsWriteOnlyAccessUsageDescription', 'NSCalendarsUsageDescription'])
+    assert.match(plist, new RegExp(`<key>${key}</key>\\s*<string>[^<]+</string>`), `iOS ${key}`);
   assert.match(read('ios/App/App.xcodeproj/project.pbxproj'), /CODE_SIGN_ENTITLEMENTS = App\/App\.entitlements;/);
   assert.match(read('ios/App/App/App.entitlements'), /<key>aps-environment<\/key>/);
 });

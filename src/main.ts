@@ -3,7 +3,6 @@ import { Router } from '@angular/router';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { createPlatform } from './app/platform/platform.providers';
-import { isProduction } from './app/core/config';
 import { installLinkGuard } from './app/core/link-guard';
 import { loadStyles } from './app/core/lazy-styles';
 import { STORAGE_KEYS } from './app/platform/storage';
@@ -13,9 +12,7 @@ import { environment } from './environments/environment';
 async function start(): Promise<void> {
   installLinkGuard(document);
   const platform = await createPlatform({
-    production: isProduction(environment),
     api: environment.api,
-    analyticsUrl: environment.analyticsUrl,
     report: reportError,
   });
   // The session is restored synchronously at start: fill the storage mirror first.

@@ -172,35 +172,40 @@ function smallTargets(): string[] {
   return found;
 }
 
-test.describe('accessibility', () => {
-  for (const lang of ['en', 'fr'] as const) {
-    for (const screen of SCREENS) {
-      test(`${screen.name} (${lang}): no accessibility finding, every control named and large enough`, async ({ page, request }) => {
-        if (screen.name === 'availability dialog') {
-          await request.put(`${API}/__admin/deprecation`, {
-            data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' },
-          });
-        }
-        if (screen.signedIn) {
-          const jean = buyers.jean;
-          await startSignedIn(page, await grantSession(request, jean.email, jean.password, jean.mandatId), lang);
-          await page.goto('./#/properties');
-        } else {
-          await page.addInitScript((lang) => localStorage.setItem('language', lang), lang);
-          await page.goto('./');
-        }
-        await expect(page.getByTestId('splash')).toHaveCount(0);
-        await screen.open(page, lang);
-        await expect(page.getByTestId('loader')).toHaveCount(0);
-        // Dialogs and tabs settle before they are read.
-        await page.waitForTimeout(400);
+for (const colorScheme of ['light', 'dark'] as const)
+  test.describe(`accessibility, ${colorScheme} theme`, () => {
+    // The phone's setting: the app follows it while the buyer chose none.
+    test.use({ colorScheme });
 
-        const { violations } = await new AxeBuilder({ page }).analyze();
-        // Any impact, minor ones included.
-        const found = violations.map((v) => `${v.impact} ${v.id}: ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
-        expect(found).toEqual([]);
-        expect(await page.evaluate(smallTargets)).toEqual([]);
-      });
+    for (const lang of ['en', 'fr'] as const) {
+      for (const screen of SCREENS) {
+        test(`${screen.name} (${lang}): no accessibility finding, every control named and large enough`, async ({ page, request }) => {
+          if (screen.name === 'availability dialog') {
+            await request.put(`${API}/__admin/deprecation`, {
+              data: { status: 'DEPRECATED', newAppAndroidUrl: 'https://play.example.com/new', newAppiOSUrl: '' },
+            });
+          }
+          if (screen.signedIn) {
+            const jean = buyers.jean;
+            await startSignedIn(page, await grantSession(request, jean.email, jean.password, jean.mandatId), lang);
+            await page.goto('./#/properties');
+          } else {
+            await page.addInitScript((lang) => localStorage.setItem('language', lang), lang);
+            await page.goto('./');
+          }
+          await expect(page.getByTestId('splash')).toHaveCount(0);
+          await expect(page.locator('html')).toHaveClass(colorScheme === 'dark' ? /theme-dark/ : /^(?!.*theme-dark)/);
+          await screen.open(page, lang);
+          await expect(page.getByTestId('loader')).toHaveCount(0);
+          // Dialogs and tabs settle before they are read.
+          await page.waitForTimeout(400);
+
+          const { violations } = await new AxeBuilder({ page }).analyze();
+          // Any impact, minor ones included.
+          const found = violations.map((v) => `${v.impact} ${v.id}: ${v.help} → ${v.nodes.map((n) => n.target.join(' ')).join(' | ')}`);
+          expect(found).toEqual([]);
+          expect(await page.evaluate(smallTargets)).toEqual([]);
+        });
+      }
     }
-  }
-});
+  });

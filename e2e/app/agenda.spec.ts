@@ -1,5 +1,7 @@
+import { readFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { format } from 'date-fns';
+import ICAL from 'ical.js';
 import { enUS, fr } from 'date-fns/locale';
 import { grantSession, startSignedIn } from './session';
 import { API, buyers, fault } from './stand-in';
@@ -117,4 +119,42 @@ test.describe('agenda', () => {
     await other.getByTestId('load-failed').getByRole('button', { name: 'Réessayer' }).click();
     await expect(other.locator('.entry').first()).toBeVisible();
   });
+});
+
+test.describe('agenda: add to calendar', () => {
+  // A phone far from the server: the event must still hold the Paris wall clock of the booking.
+  test.use({ timezoneId: 'America/New_York' });
+
+  for (const [lang, title, card] of [
+    ['en', 'Visit: S-1003', 1],
+    ['fr', 'Pré-visite : S-1003', 0],
+  ] as const) {
+    test(`downloads a calendar file of the ${card ? 'visit' : 'pre-visit'} at its Paris time (${lang})`, async ({ page }) => {
+      await openAgenda(page, buyers.jean, lang);
+      const cards = page.locator('.entry mat-card');
+      await expect(cards).toHaveCount(2);
+      const download = page.waitForEvent('download');
+      await cards.nth(card).locator('.add-to-calendar').click();
+      const file = await download;
+      expect(file.suggestedFilename()).toMatch(/\.ics$/);
+      const text = readFileSync(await file.path(), 'utf8');
+
+      const calendar = new ICAL.Component(ICAL.parse(text));
+      const zone = calendar.getFirstSubcomponent('vtimezone')!;
+      expect(zone.getFirstPropertyValue('tzid')).toBe('Europe/Paris');
+      const events = calendar.getAllSubcomponents('vevent');
+      expect(events).toHaveLength(1);
+      const event = new ICAL.Event(events[0]);
+      expect(event.summary).toBe(title);
+      expect(event.location).toBe('28 rue de la Part-Dieu 69003 Lyon');
+      expect(events[0].getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Europe/Paris');
+      const [time, day] = card ? ['10:00', parisDay(2)] : ['18:30', parisDay(1)];
+      const start = event.startDate;
+      expect([start.year, start.month, start.day]).toEqual([day.getFullYear(), day.getMonth() + 1, day.getDate()]);
+      expect(`${start.hour}:${String(start.minute).padStart(2, '0')}`).toBe(time);
+      expect(event.duration.toSeconds()).toBe(3600);
+      expect(event.description).toBe(card ? "Rendez-vous devant l'immeuble. Code 4521B" : 'Pré-visite par Claire');
+      expect(text).not.toMatch(/token|https?:/i);
+    });
+  }
 });

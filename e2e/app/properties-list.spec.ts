@@ -318,3 +318,47 @@ test('a long tab shows every card in order as it is scrolled down, keeping few i
   await card(page, 'L-120').scrollIntoViewIfNeeded();
   await expect(card(page, 'L-120')).toBeInViewport();
 });
+
+test.describe('refresh', () => {
+  /** A downward pull from the top of the screen, as a finger does it. */
+  async function pullDown(target: Locator, distance = 240): Promise<void> {
+    const box = (await target.boundingBox())!;
+    const x = box.x + box.width / 2;
+    const y = box.y + 20;
+    const at = (dy: number) => [{ identifier: 1, clientX: x, clientY: y + dy }];
+    await target.dispatchEvent('touchstart', { touches: at(0), changedTouches: at(0) } as never);
+    for (const dy of [distance / 3, (2 * distance) / 3, distance])
+      await target.dispatchEvent('touchmove', { touches: at(dy), changedTouches: at(dy) } as never);
+    await target.dispatchEvent('touchend', { touches: [], changedTouches: at(distance) } as never);
+  }
+
+  test('a pull from the top of the list loads it again: a property the coach proposes meanwhile appears', async ({
+    page,
+    request,
+    session,
+  }) => {
+    await open(page, session);
+    await expect(tab(page, 'New')).toHaveAttribute('aria-selected', 'true');
+    await expect(card(page, 'S-1007')).toHaveCount(0);
+    const patched = await request.patch(`${API}/__admin/properties/1007`, { data: { statut: 'BienNouveau' } });
+    expect(patched.ok()).toBe(true);
+
+    // A short pull does nothing.
+    await pullDown(activePanel(page).locator('mat-card').first(), 60);
+    await page.waitForTimeout(300);
+    await expect(card(page, 'S-1007')).toHaveCount(0);
+
+    await pullDown(activePanel(page).locator('mat-card').first());
+    await expect(card(page, 'S-1007')).toBeVisible();
+    await expect(tab(page, 'New')).toContainText('3');
+  });
+
+  test("the top bar's refresh loads the agenda again", async ({ page, request, session }) => {
+    await startSignedIn(page, session);
+    await page.goto('./#/agenda');
+    await expect(page.locator('.entry')).toHaveCount(1);
+    expect((await request.patch(`${API}/__admin/properties/1002`, { data: { dateProchaineVisite: 'now+P3D' } })).ok()).toBe(true);
+    await page.getByRole('button', { name: 'Refresh' }).click();
+    await expect(page.locator('.entry')).toHaveCount(2);
+  });
+});

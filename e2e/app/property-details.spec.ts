@@ -210,3 +210,40 @@ test.describe('property details', () => {
     await expect(page.locator('mat-card').first()).toBeVisible();
   });
 });
+
+test.describe('property details: share', () => {
+  test.beforeEach(async ({ context }) => {
+    await context.grantPermissions(['clipboard-read', 'clipboard-write']);
+    // A browser without Web Share: the fallback copies.
+    await context.addInitScript(() => {
+      delete (Navigator.prototype as { share?: unknown }).share;
+      delete (Navigator.prototype as { canShare?: unknown }).canShare;
+    });
+  });
+
+  const clipboard = (page: Page) => page.evaluate(() => navigator.clipboard.readText());
+
+  for (const [lang, toast] of [
+    ['en', 'Link copied'],
+    ['fr', 'Lien copié'],
+  ] as const) {
+    test(`copies the advertisement's address and says so (${lang})`, async ({ page, session }) => {
+      await openDetails(page, session, 1001, lang);
+      await page.locator('.header-buttons .share').click();
+      await expect(page.locator('.app-toast')).toHaveText(toast);
+      expect(await clipboard(page)).toBe('https://annonces.example.com/1001');
+    });
+  }
+
+  test('never copies a token-bearing address: the property line instead', async ({ page, request, session }) => {
+    const patched = await request.patch(`${API}/__admin/properties/1001`, {
+      data: { adUrl: 'https://annonces.example.com/1001?token=s3cret' },
+    });
+    expect(patched.ok()).toBe(true);
+    await openDetails(page, session, 1001);
+    await page.locator('.header-buttons .share').click();
+    await expect(page.locator('.app-toast')).toHaveText('Copied to the clipboard');
+    const copied = await clipboard(page);
+    expect(copied).toBe('Selection S-1001 · Flat · 92 m² · 395,000 € · Lyon');
+  });
+});

@@ -45,6 +45,35 @@ test.describe('start and shell', () => {
     await expect(page).toHaveTitle('LUMOR - Connexion');
   });
 
+  test.describe('theme', () => {
+    test.use({ colorScheme: 'dark' });
+
+    test("follows the phone's dark mode until the buyer chooses, and keeps the choice over a reload", async ({ page }) => {
+      const html = page.locator('html');
+      const choose = async (name: string) => {
+        await page.getByRole('button', { name: 'Menu' }).click();
+        await page.getByRole('button', { name: 'Language' }).click();
+        await page.getByRole('menuitemradio', { name }).click();
+        await page.keyboard.press('Escape');
+      };
+      await page.goto('./');
+      await expect(html).toHaveClass(/theme-dark/);
+      await choose('Light');
+      await expect(html).not.toHaveClass(/theme-dark/);
+      await page.reload();
+      await expect(page.getByTestId('splash')).toHaveCount(0);
+      await expect(html).not.toHaveClass(/theme-dark/);
+      await page.getByRole('button', { name: 'Menu' }).click();
+      await page.getByRole('button', { name: 'Language' }).click();
+      await expect(page.getByRole('menuitemradio', { name: 'Light' })).toHaveAttribute('aria-checked', 'true');
+      await expect(page.getByRole('menuitemradio', { name: 'System' })).toHaveAttribute('aria-checked', 'false');
+      await page.getByRole('menuitemradio', { name: 'System' }).click();
+      await expect(html).toHaveClass(/theme-dark/);
+      await page.emulateMedia({ colorScheme: 'light' });
+      await expect(html).not.toHaveClass(/theme-dark/);
+    });
+  });
+
   test('an unknown address shows the not-found screen without the frame', async ({ page }) => {
     await page.goto('./#/nowhere/at/all');
     await expect(page).toHaveURL(/#\/404$/);

@@ -72,6 +72,21 @@ const socketOf = (source) => source.replace(/^http/, 'ws');
 const unique = (list) => [...new Set(list)];
 
 /**
+ * Google Analytics 4 in the browser build: Firebase loads the tag script and sends its hits
+ * there, and its installation service names the client.
+ */
+const ANALYTICS = {
+  script: ['https://www.googletagmanager.com'],
+  connect: [
+    'https://*.google-analytics.com',
+    'https://*.analytics.google.com',
+    'https://www.googletagmanager.com',
+    'https://firebase.googleapis.com',
+    'https://firebaseinstallations.googleapis.com',
+  ],
+};
+
+/**
  * The app's policy: its own files, the back end and the outside services the record names,
  * nothing else. Styles allow inline: Angular adds every component's styles (Material's too)
  * as <style> elements at run time, which a static page can neither hash nor give a nonce.
@@ -80,14 +95,14 @@ export function contentSecurityPolicy(environment) {
   const api = sourceOf(environment.api);
   const media = [api, ...(environment.mediaOrigins ?? []).map(sourceOf)];
   const tiles = environment.tiles?.url ? [sourceOf(environment.tiles.url)] : [];
-  const analytics = environment.analyticsId && environment.analyticsUrl ? [sourceOf(environment.analyticsUrl)] : [];
+  const analytics = environment.analytics?.measurementId ? ANALYTICS : { script: [], connect: [] };
   const directives = [
     ['default-src', "'self'"],
-    ['script-src', "'self'"],
+    ['script-src', "'self'", ...analytics.script],
     ['style-src', "'self'", "'unsafe-inline'"],
     ['img-src', "'self'", 'data:', 'blob:', ...media, ...tiles],
     ['media-src', "'self'", 'blob:', ...media],
-    ['connect-src', "'self'", api, socketOf(api), sourceOf(environment.lead.url), sourceOf(environment.placesBase), ...analytics],
+    ['connect-src', "'self'", api, socketOf(api), sourceOf(environment.lead.url), sourceOf(environment.placesBase), ...analytics.connect],
     ['object-src', "'none'"],
     ['base-uri', "'none'"],
   ];

@@ -20,8 +20,7 @@ const filled = () => ({
   placesBase: 'https://places.example.org/api',
   tiles: { url: 'https://{s}.tiles.example.org/{z}/{x}/{y}.png', attribution: '© tiles' },
   mediaOrigins: ['https://media.lumor.example', 'https://cdn.lumor.example/photos/'],
-  analyticsId: 'UA-12345678-1',
-  analyticsUrl: 'https://www.google-analytics.com/collect',
+  analytics: { measurementId: 'G-ABCDE12345', apiKey: 'AIzaSyExample', appId: '1:123:web:abc', projectId: 'lumor-example' },
   links: { movaraPackage: 'example.movara' },
 });
 
@@ -31,11 +30,11 @@ describe('content security policy', () => {
       contentSecurityPolicy(filled()),
       [
         "default-src 'self'",
-        "script-src 'self'",
+        "script-src 'self' https://www.googletagmanager.com",
         "style-src 'self' 'unsafe-inline'",
         "img-src 'self' data: blob: https://api.lumor.example https://media.lumor.example https://cdn.lumor.example https://*.tiles.example.org",
         "media-src 'self' blob: https://api.lumor.example https://media.lumor.example https://cdn.lumor.example",
-        "connect-src 'self' https://api.lumor.example wss://api.lumor.example https://leads.lumor.example https://places.example.org https://www.google-analytics.com",
+        "connect-src 'self' https://api.lumor.example wss://api.lumor.example https://leads.lumor.example https://places.example.org https://*.google-analytics.com https://*.analytics.google.com https://www.googletagmanager.com https://firebase.googleapis.com https://firebaseinstallations.googleapis.com",
         "object-src 'none'",
         "base-uri 'none'",
       ].join('; '),
@@ -43,9 +42,14 @@ describe('content security policy', () => {
   });
 
   test('no base map, no media host and no tracker add nothing', () => {
-    const policy = contentSecurityPolicy({ ...filled(), tiles: { url: '', attribution: '' }, mediaOrigins: [], analyticsId: '' });
+    const policy = contentSecurityPolicy({
+      ...filled(),
+      tiles: { url: '', attribution: '' },
+      mediaOrigins: [],
+      analytics: { ...filled().analytics, measurementId: '' },
+    });
     assert.match(policy, /img-src 'self' data: blob: https:\/\/api\.lumor\.example;/);
-    assert.doesNotMatch(policy, /tiles|media\.lumor|google-analytics/);
+    assert.doesNotMatch(policy, /tiles|media\.lumor|google|firebase/);
   });
 
   test('the loopback builds allow the stand-in on any port', async () => {
@@ -95,10 +99,10 @@ describe('production placeholder guard', () => {
 
   test('stops a production record with placeholders, and only that', () => {
     assert.equal(placeholderError(filled(), 'prod.ts'), '');
-    const unfilled = { ...filled(), analyticsId: 'UA-FILL-IN' };
+    const unfilled = { ...filled(), analytics: { ...filled().analytics, measurementId: 'G-FILL-IN' } };
     assert.match(
       placeholderError(unfilled, 'prod.ts'),
-      /^The production build stops: prod\.ts still holds FILL-IN placeholders in analyticsId\./,
+      /^The production build stops: prod\.ts still holds FILL-IN placeholders in analytics\.measurementId\./,
     );
     // Any other build (api not the production one) keeps its values as they are.
     assert.equal(placeholderError({ ...unfilled, api: 'http://localhost:5080/' }, 'dev.ts'), '');

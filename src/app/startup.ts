@@ -2,6 +2,7 @@ import { DOCUMENT, Injectable, Injector, inject } from '@angular/core';
 import { NavigationCancel, NavigationEnd, NavigationError, NavigationSkipped, NavigationStart, Router } from '@angular/router';
 import { TranslateService } from '@ngx-translate/core';
 import { Texts } from './i18n/texts';
+import { Theme } from './core/theme';
 import { ANALYTICS } from './platform/analytics';
 import { DEVICE } from './platform/device';
 import { NavigationHistory } from './router/navigation-history';
@@ -10,7 +11,7 @@ import { coreStates, featureStates } from './app.routes';
 import { AuthService } from './session/auth.service';
 import { AppState } from './core/app-state';
 import { BackLayers } from './core/back-layers';
-import { CONFIG, isProduction } from './core/config';
+import { CONFIG } from './core/config';
 import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
@@ -42,6 +43,7 @@ export class Startup {
   private readonly auth = inject(AuthService);
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
+  private readonly theme = inject(Theme);
   private readonly translate = inject(TranslateService);
   private readonly availability = inject(AppDeprecationService);
   private readonly injector = inject(Injector);
@@ -54,6 +56,7 @@ export class Startup {
     this.routerHelper.configureStates(coreStates, '/404');
     this.initRoutes();
     this.initInternationalization();
+    this.theme.start();
     this.initAuth();
     setEntityNaming();
     this.initDevice();
@@ -160,11 +163,10 @@ export class Startup {
         if (this.auth.isAuth()) push((p) => p.retag(lang));
       });
       this.scheduleAvailabilityCheck();
-      if (isProduction(this.config)) {
-        this.analytics.start(this.config.analyticsId);
-        const id = this.auth.user().id;
-        if (this.auth.isAuth() && id !== undefined) this.analytics.setUserId(String(id));
-      }
+      // Only a build with analytics settings loads or sends anything.
+      this.analytics.start(this.config.analytics);
+      const id = this.auth.user().id;
+      if (this.auth.isAuth() && id !== undefined) this.analytics.setUserId(String(id));
     });
     this.device.onResume(() => this.scheduleAvailabilityCheck());
   }

@@ -40,9 +40,12 @@ export interface Environment {
    * host or CDN); the content security policy lets images and videos load from them only.
    */
   mediaOrigins: string[];
-  analyticsId: string;
-  /** Where analytics hits are sent (production only). */
-  analyticsUrl: string;
+  /**
+   * Google Analytics 4 through Firebase: the web stream's measurement id ("G-…") and the Firebase
+   * web app's settings. An empty measurementId loads and sends nothing. Phones take their
+   * Firebase settings from google-services.json and GoogleService-Info.plist instead.
+   */
+  analytics: { measurementId: string; apiKey: string; appId: string; projectId: string };
   pushSenderId: string;
   links: {
     movaraAndroid: string;

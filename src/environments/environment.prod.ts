@@ -24,8 +24,8 @@ export const environment: Environment = {
   tiles: { url: 'https://{s}.tile.FILL-IN.example.invalid/{z}/{x}/{y}.png', attribution: 'FILL-IN', maxZoom: 18 },
   // Photo and video hosts besides api's own origin; an empty list when api serves them all.
   mediaOrigins: ['https://FILL-IN-media.example.invalid'],
-  analyticsId: 'UA-FILL-IN', // the 13-character web-analytics property id
-  analyticsUrl: 'https://www.google-analytics.com/collect',
+  // The Firebase project's web app: its measurement id (G-…), API key, app id and project id.
+  analytics: { measurementId: 'G-FILL-IN', apiKey: 'FILL-IN', appId: 'FILL-IN', projectId: 'FILL-IN' },
   pushSenderId: 'FILL-IN', // the twelve-digit push sender id
   links: {
     movaraAndroid: 'https://FILL-IN.example.invalid/movara/login',

@@ -44,8 +44,7 @@ export function loopbackEnvironment(
     placesBase: `${api}/places`,
     tiles,
     mediaOrigins: [],
-    analyticsId: '',
-    analyticsUrl: '',
+    analytics: { measurementId: '', apiKey: '', appId: '', projectId: '' },
     pushSenderId: '000000000000',
     links: {
       movaraAndroid: 'https://movara.example.com/login',

@@ -5,6 +5,9 @@ import { Loaded } from '../core/screen-load';
 import { MatIconTestingModule } from '@angular/material/icon/testing';
 import { provideTranslateService } from '@ngx-translate/core';
 import { OTHER_APPS } from '../platform/apps';
+import { CALENDAR, CalendarOutcome } from '../platform/calendar';
+import { ToastService } from '../core/toast.service';
+import { STORAGE } from '../platform/storage';
 import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
 import { Agenda } from './agenda';
@@ -33,13 +36,24 @@ const inDays = (days: number, hour: number, minute = 0) => {
 describe('Agenda', () => {
   let navigate: ReturnType<typeof vi.fn>;
   let go: ReturnType<typeof vi.fn>;
+  let add: ReturnType<typeof vi.fn>;
+  let show: ReturnType<typeof vi.fn>;
 
   beforeEach(() => {
+    add = vi.fn();
+    show = vi.fn();
     navigate = vi.fn().mockRejectedValue(new Error('no navigation app'));
     go = vi.fn().mockResolvedValue(true);
     TestBed.configureTestingModule({
       imports: [MatIconTestingModule],
-      providers: [provideTranslateService(), { provide: OTHER_APPS, useValue: { navigate } }, { provide: RouterHelper, useValue: { go } }],
+      providers: [
+        provideTranslateService(),
+        { provide: OTHER_APPS, useValue: { navigate } },
+        { provide: RouterHelper, useValue: { go } },
+        { provide: CALENDAR, useValue: { add } },
+        { provide: ToastService, useValue: { show } },
+        { provide: STORAGE, useValue: { get: () => null } },
+      ],
     });
   });
 
@@ -100,5 +114,39 @@ describe('Agenda', () => {
     expect(el.querySelector('.empty')).toBeNull();
     expect(el.querySelector('app-load-failed')?.textContent).toContain('LOADFAILED');
     expect(el.querySelector('app-load-failed button')?.textContent).toContain('RETRY');
+  });
+
+  it.each([
+    ['added', 'CALENDARADDED'],
+    ['denied', 'CALENDARDENIED'],
+    ['downloaded', undefined],
+    [new Error('no calendar'), 'CALENDARFAILED'],
+  ] as const)('adds the card to the calendar at the booked instant; outcome %s tells %s', async (outcome, toast) => {
+    if (outcome instanceof Error) add.mockRejectedValue(outcome);
+    else add.mockResolvedValue(outcome as CalendarOutcome);
+    const when = inDays(2, 10);
+    const el = await render([
+      property(4, {
+        referenceSelectionBien: 'S-4',
+        dateProchaineVisiteOuPrevisite: when,
+        dateProchaineVisite: when,
+        commentaireProchaineVisite: 'Code\n4521B',
+        adresse: { numero: '28', rue: 'rue X', codePostal: '69003', ville: 'Lyon' },
+      }),
+    ]);
+    el.querySelector<HTMLButtonElement>('[data-card="visit"] .add-to-calendar')!.click();
+    await vi.waitFor(() => expect(add).toHaveBeenCalledTimes(1));
+    const [event] = add.mock.calls[0];
+    // The card shows the server's digits on the phone's clock: the event holds those digits in Paris.
+    const paris = new Intl.DateTimeFormat('en-GB', { timeZone: 'Europe/Paris', hour: '2-digit', minute: '2-digit', hourCycle: 'h23' });
+    expect(paris.format(event.start)).toBe('10:00');
+    expect(event).toMatchObject({
+      title: 'VARIABLES.CALENDARVISIT',
+      zone: 'Europe/Paris',
+      minutes: 60,
+      location: '28 rue X 69003 Lyon',
+      description: 'Code 4521B',
+    });
+    await vi.waitFor(() => expect(show.mock.calls).toEqual(toast ? [[toast]] : []));
   });
 });

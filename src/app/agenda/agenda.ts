@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject, input, runInInjectionContext } from '@angular/core';
 import { NgTemplateOutlet } from '@angular/common';
+import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -13,16 +14,28 @@ import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
 import { ServerTimePipe } from '../shared/server-time.pipe';
 import { ZoneNote } from '../shared/zone-note';
-import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
+import { AgendaCard, AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
+import { VisitCalendar } from './visit-calendar.service';
+import { PullRefresh } from '../shared/pull-refresh';
 import { reportError } from '../core/report-error';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatCardModule, MatIconModule, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
+  imports: [
+    PullRefresh,
+    LoadFailed,
+    MatButtonModule,
+    MatCardModule,
+    MatIconModule,
+    NgTemplateOutlet,
+    ServerTimePipe,
+    TranslatePipe,
+    ZoneNote,
+  ],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })
@@ -32,6 +45,7 @@ export class Agenda implements OnInit {
 
   private readonly routerHelper = inject(RouterHelper);
   private readonly apps = inject(OTHER_APPS);
+  private readonly visitCalendar = inject(VisitCalendar);
   private readonly zone = inject(CONFIG).serverZone;
   /** The moment of activation: the cut-off and the current year are taken from it. */
   private readonly now = new Date();
@@ -41,6 +55,8 @@ export class Agenda implements OnInit {
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadAgendaProperties), {
     isEmpty: (properties) => agendaEntries(properties, this.zone, this.now).length === 0,
   });
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   /** The kept properties, in the server's order. */
   protected readonly propertiesWithAgenda = computed<AgendaEntry[]>(() => agendaEntries(this.load.value() ?? [], this.zone, this.now));
   /** The same, earliest appointment first, as shown. */
@@ -61,6 +77,10 @@ export class Agenda implements OnInit {
     const destination = navigationDestination(entry);
     if (destination !== undefined)
       this.apps.navigate(destination).catch((error: unknown) => reportError('Starting the navigation app', error));
+  }
+
+  addToCalendar(property: Property, card: AgendaCard): void {
+    void this.visitCalendar.add(property, card);
   }
 
   protected hasDestination(entry: AgendaEntry): boolean {

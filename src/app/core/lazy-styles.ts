@@ -1,17 +1,20 @@
 /**
  * Global stylesheets kept out of the start-up CSS (built as non-injected bundles of the same
  * name): `screens` holds the themes of the components that only signed-in screens and dialogs
- * show, `maps` the map library's rules.
+ * show, `maps` the map library's rules, `dark` the start-up components' dark colours.
  */
-export type LazyStyles = 'screens' | 'maps';
+export type LazyStyles = 'screens' | 'maps' | 'dark';
 
-const loading = new Map<LazyStyles, Promise<void>>();
+// Per document: each one links its own sheets.
+const loadingIn = new WeakMap<Document, Map<LazyStyles, Promise<void>>>();
 
 /**
  * Adds the stylesheet once and resolves when it applies. A sheet that fails to load resolves
  * too (and is tried again on the next call): a screen looks plainer without it but still works.
  */
 export function loadStyles(name: LazyStyles, doc: Document = document): Promise<void> {
+  let loading = loadingIn.get(doc);
+  if (!loading) loadingIn.set(doc, (loading = new Map()));
   let done = loading.get(name);
   if (!done) {
     done = new Promise<void>((resolve) => {

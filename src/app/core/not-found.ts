@@ -22,7 +22,7 @@ import { RouterHelper } from '../router/router-helper';
       align-items: center;
       justify-content: center;
       gap: 16px;
-      color: #00375f;
+      color: var(--app-primary-text);
     }
     .code {
       margin: 0;

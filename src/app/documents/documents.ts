@@ -28,6 +28,7 @@ import { RelativeTimePipe } from '../shared/relative-time.pipe';
 import { DocumentUpload, DocumentUploadData } from './document-upload';
 import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
+import { PullRefresh } from '../shared/pull-refresh';
 import { reportUnlessCancelled } from '../core/report-error';
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
@@ -40,7 +41,7 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatButtonModule, MatIconModule, MatListModule, RelativeTimePipe, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatIconModule, MatListModule, RelativeTimePipe, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })
@@ -59,6 +60,8 @@ export class Documents implements OnInit {
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadDocuments));
   /** The list is the kept copy of an earlier load: uploads and downloads need the network. */
   protected readonly kept = computed(() => this.load.keptAt() !== undefined);
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   protected readonly list = computed(() => this.load.value() ?? []);
   private readonly picker = viewChild.required<ElementRef<HTMLInputElement>>('picker');
 

@@ -23,6 +23,7 @@ const topLevelKeys = [
   'NEWMESSAGES',
   'OPEN',
   'ADDRESS',
+  'ADDTOCALENDAR',
   'AGENDA',
   'AGENDAITEMCOMMENT',
   'AGENDAPREINSPECTION',
@@ -31,6 +32,9 @@ const topLevelKeys = [
   'BAKERY',
   'BAR',
   'BUS',
+  'CALENDARADDED',
+  'CALENDARDENIED',
+  'CALENDARFAILED',
   'CALL',
   'CANCEL',
   'CHECKFIELD',
@@ -44,6 +48,7 @@ const topLevelKeys = [
   'CONSTRUCTIONYEAR',
   'CONTACT',
   'CONTINUE',
+  'COPIED',
   'CUSTOMER',
   'DECISION',
   'DELIVERYDATE',
@@ -69,6 +74,7 @@ const topLevelKeys = [
   'IMPORT',
   'INFORECEIVED',
   'INREFLECTION',
+  'LINKCOPIED',
   'LOADFAILED',
   'LOCALISATION',
   'LOCALMARKET',
@@ -125,6 +131,7 @@ const topLevelKeys = [
   'PROPERTYADSOURCE',
   'PROPERTYCHANGED',
   'PROPERTYINFOS',
+  'REFRESH',
   'REJECT',
   'REJECTREASONS',
   'RETRY',
@@ -139,6 +146,8 @@ const topLevelKeys = [
   'SELECTREJECTREASONS',
   'SEND',
   'SENDCOMMENT',
+  'SHARE',
+  'SHAREFAILED',
   'SHOPS',
   'SIGNING_IN',
   'SITUATION',
@@ -148,6 +157,10 @@ const topLevelKeys = [
   'STYLE',
   'SUPERMARKET',
   'SURFACE',
+  'THEME',
+  'THEME_DARK',
+  'THEME_LIGHT',
+  'THEME_SYSTEM',
   'TRAINSTATION',
   'TRAM',
   'TRANSPORTS',
@@ -168,7 +181,9 @@ const groupKeys = [
     (status) => `STATUS.${status}`,
   ),
   ...['MaisonVilla', 'Appartement', 'Terrain', 'Autre', 'Inconnu'].map((type) => `TYPES.${type}`),
-  ...['INVALID', 'PROPERTYHUNTERAT', 'REQUIRED', 'SELECTION', 'TITLE', 'NEWPROPERTY'].map((name) => `VARIABLES.${name}`),
+  ...['INVALID', 'PROPERTYHUNTERAT', 'REQUIRED', 'SELECTION', 'TITLE', 'NEWPROPERTY', 'CALENDARVISIT', 'CALENDARPREVISIT'].map(
+    (name) => `VARIABLES.${name}`,
+  ),
 ];
 
 const phoneLink = `<a href="tel:${environment.contact.phone}">${environment.contact.phoneDisplay}</a>`;
@@ -181,6 +196,12 @@ const fixedTexts: [key: string, en: string | null, fr: string | null][] = [
   ['NEWMESSAGES', 'New messages', 'Nouveaux messages'],
   ['OPEN', 'Open', 'Ouvrir'],
   ['ADDRESS', 'Address', 'Adresse'],
+  ['ADDTOCALENDAR', 'Add to calendar', 'Ajouter au calendrier'],
+  ['LINKCOPIED', 'Link copied', 'Lien copié'],
+  ['THEME_SYSTEM', 'System', 'Système'],
+  ['THEME_LIGHT', 'Light', 'Clair'],
+  ['THEME_DARK', 'Dark', 'Sombre'],
+  ['VARIABLES.CALENDARVISIT', 'Visit: {{reference}}', 'Visite : {{reference}}'],
   ['AGENDA', 'Agenda', 'Agenda'],
   ['CANCEL', 'Cancel', 'Annuler'],
   ['CHECKFIELD', 'Check this entry.', 'Vérifiez cette saisie.'],
@@ -362,9 +383,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 163 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 178 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(163);
+    expect(texts.size).toBe(178);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

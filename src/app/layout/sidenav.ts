@@ -18,6 +18,7 @@ import { RegisteredState } from '../router/state-definition';
 import { AuthService } from '../session/auth.service';
 import { Avatar } from '../shared/avatar';
 import { LanguageDialog } from './language-dialog';
+import { THEME_CHOICES, Theme } from '../core/theme';
 import { reportError } from '../core/report-error';
 
 /** The side menu's navigation entries: titled states with a `nav`, by order, stable. */
@@ -55,6 +56,8 @@ export class Sidenav {
   private readonly device = inject(DEVICE);
   private readonly apps = inject(OTHER_APPS, { optional: true });
   protected readonly config = inject(CONFIG);
+  protected readonly theme = inject(Theme);
+  protected readonly themeChoices = THEME_CHOICES;
 
   /** Built once: every state is registered before the shell is created. */
   protected readonly entries = navigationEntries(this.routerHelper.getStates());

@@ -4,9 +4,10 @@ import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../core/app-state';
+import { ScreenRefresh } from '../core/screen-refresh';
 import { RouterHelper } from '../router/router-helper';
 
-/** The top bar: menu button on small screens and the current screen's title. */
+/** The top bar: menu button on small screens, the current screen's title and its refresh. */
 @Component({
   selector: 'app-topnav',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -25,6 +26,18 @@ import { RouterHelper } from '../router/router-helper';
           </button>
         }
         <h1 class="title">{{ route() ?? '' | translate }}</h1>
+        @if (refresh.available()) {
+          <button
+            mat-icon-button
+            class="refresh"
+            type="button"
+            [disabled]="refresh.busy()"
+            (click)="refresh.run()"
+            [attr.aria-label]="'REFRESH' | translate"
+          >
+            <mat-icon svgIcon="refresh" />
+          </button>
+        }
       </mat-toolbar>
     </header>
   `,
@@ -37,6 +50,7 @@ export class Topnav {
   private readonly routerHelper = inject(RouterHelper);
   protected readonly route = inject(AppState).route;
   protected readonly current = this.routerHelper.current;
+  protected readonly refresh = inject(ScreenRefresh);
 
   /** No shadow under screens that continue the bar with their own tabs. */
   protected readonly shadow = computed(() => {

@@ -1,6 +1,8 @@
 import { EnvironmentProviders, makeEnvironmentProviders } from '@angular/core';
-import { ANALYTICS, MeasurementAnalytics, SilentAnalytics } from './analytics';
+import { ANALYTICS, FirebaseAnalytics, loadNativeAnalytics, loadWebAnalytics } from './analytics';
 import { OTHER_APPS } from './apps';
+import { CALENDAR } from './calendar';
+import { SHARING } from './share';
 import { DEVICE } from './device';
 import { IN_APP_BROWSER } from './in-app-browser';
 import { LINKS } from './links';
@@ -10,6 +12,8 @@ import type { PlatformSet } from './platform-set';
 import { PUSH } from './push';
 import { STORAGE } from './storage';
 import { WebApps } from './web/apps.web';
+import { WebCalendar } from './web/calendar.web';
+import { WebSharing } from './web/share.web';
 import { WebDevice } from './web/device.web';
 import { WebInAppBrowser } from './web/in-app-browser.web';
 import { WebLinks } from './web/links.web';
@@ -21,11 +25,8 @@ import { ErrorReport } from './error-report';
 
 /** What the platform layer needs to know of the build: it reads no app configuration itself. */
 export interface PlatformSettings {
-  production: boolean;
   /** The back end's base address, for the browser build's push channel. */
   api: string;
-  /** Where production analytics hits go. */
-  analyticsUrl: string;
   /** Where failures the platform recovers from are reported. */
   report: ErrorReport;
 }
@@ -34,13 +35,8 @@ export interface PlatformSettings {
  * The implementations for this run. On a phone, the native ones load first (with the Capacitor
  * plugins they use); a browser never loads them.
  */
-export async function createPlatform(
-  { production, api, analyticsUrl, report }: PlatformSettings,
-  native = inNativeShell(),
-): Promise<PlatformSet> {
-  const analytics = production
-    ? new MeasurementAnalytics(analyticsClientId(), (body) => navigator.sendBeacon?.(analyticsUrl, body))
-    : new SilentAnalytics();
+export async function createPlatform({ api, report }: PlatformSettings, native = inNativeShell()): Promise<PlatformSet> {
+  const analytics = new FirebaseAnalytics(native ? loadNativeAnalytics : loadWebAnalytics, report);
   if (native) return (await import('./native/native-platform')).nativePlatform(analytics, report);
   return {
     native,
@@ -53,6 +49,8 @@ export async function createPlatform(
     apps: new WebApps(new WebLinks()),
     permissions: new WebPermissions(),
     network: new WebNetwork(),
+    calendar: new WebCalendar(),
+    sharing: new WebSharing(),
   };
 }
 
@@ -62,10 +60,6 @@ export async function createPlatform(
  */
 function inNativeShell(): boolean {
   return (globalThis as { Capacitor?: { isNativePlatform?: () => boolean } }).Capacitor?.isNativePlatform?.() === true;
-}
-
-function analyticsClientId(): string {
-  return globalThis.crypto?.randomUUID?.() ?? `${Date.now()}`;
 }
 
 export function providePlatform(platform: PlatformSet): EnvironmentProviders {
@@ -79,5 +73,7 @@ export function providePlatform(platform: PlatformSet): EnvironmentProviders {
     { provide: OTHER_APPS, useValue: platform.apps },
     { provide: PERMISSIONS, useValue: platform.permissions },
     { provide: NETWORK, useValue: platform.network },
+    { provide: CALENDAR, useValue: platform.calendar },
+    { provide: SHARING, useValue: platform.sharing },
   ]);
 }

@@ -25,6 +25,7 @@ export const SECURE_KEYS: readonly string[] = ['authorizationData', 'commentOutb
 export const STORAGE_KEYS = {
   session: 'authorizationData',
   language: 'language',
+  theme: 'theme',
   installation: 'MobileServices.Installation.config',
   /** Comments written and not yet acknowledged by the hub; removed at sign-out. */
   outbox: 'commentOutbox',

@@ -20,7 +20,7 @@ import { readServerDate, zoneCity, zoneNoteNeeded } from '../data/server-time';
       padding: 8px 16px;
       font-size: 13px;
       line-height: 20px;
-      color: rgba(0, 0, 0, 0.6);
+      color: var(--app-text-secondary);
     }
   `,
 })

@@ -2,6 +2,8 @@ import type { Analytics } from '../analytics';
 import type { ErrorReport } from '../error-report';
 import type { PlatformSet } from '../platform-set';
 import { NativeApps } from './apps.native';
+import { NativeCalendar } from './calendar.native';
+import { NativeSharing } from './share.native';
 import { NativeDevice } from './device.native';
 import { NativeInAppBrowser } from './in-app-browser.native';
 import { NativeLinks } from './links.native';
@@ -23,5 +25,7 @@ export function nativePlatform(analytics: Analytics, report: ErrorReport): Platf
     apps: new NativeApps(undefined, undefined, undefined, report),
     permissions: new NativePermissions(undefined, undefined, report),
     network: new NativeNetwork(),
+    calendar: new NativeCalendar(),
+    sharing: new NativeSharing(),
   };
 }

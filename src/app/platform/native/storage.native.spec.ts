@@ -39,7 +39,9 @@ describe('NativeStorage', () => {
     expect(storage.get(STORAGE_KEYS.language)).toBe('en');
     expect(storage.get(STORAGE_KEYS.installation)).toBe('{"id":"i-1"}');
     expect(secure.getItem.mock.calls.map(([key]) => key).sort()).toEqual([STORAGE_KEYS.session, STORAGE_KEYS.outbox].sort());
-    expect(preferences.get.mock.calls.map(([{ key }]) => key).sort()).toEqual([STORAGE_KEYS.installation, STORAGE_KEYS.language].sort());
+    expect(preferences.get.mock.calls.map(([{ key }]) => key).sort()).toEqual(
+      [STORAGE_KEYS.installation, STORAGE_KEYS.language, STORAGE_KEYS.theme].sort(),
+    );
   });
 
   it.each([

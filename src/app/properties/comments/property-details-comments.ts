@@ -41,6 +41,8 @@ import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { StateView } from '../../router/state-definition';
 import { loadProperty, propertyPreviousResolve, propertyResolve } from '../details/property-details.resolve';
 import { ListWindow, ListWindowScroller } from '../../shared/list-window';
+import { ScreenRefresh } from '../../core/screen-refresh';
+import { PullRefresh } from '../../shared/pull-refresh';
 import { OutboxEntry, SendError } from '../../realtime/comment-outbox';
 import { CommentOutboxService } from '../../realtime/comment-outbox.service';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
@@ -88,6 +90,7 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
   selector: 'app-property-details-comments',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PullRefresh,
     FormsModule,
     LoadFailed,
     MatButtonModule,
@@ -123,11 +126,14 @@ export class PropertyDetailsComments {
   protected readonly coach = inject(AppState).coach;
   protected readonly user = inject(AuthService).user;
   private readonly injector = inject(Injector);
+  protected readonly screenRefresh = inject(ScreenRefresh);
 
   protected readonly load = screenLoad(
     () => runInInjectionContext(this.injector, () => loadProperty(Number(this.routerHelper.paramsOf(this.route.snapshot)['id']))),
     { isEmpty: (p) => !p },
   );
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   protected readonly property = computed(() => this.load.value());
   protected readonly max = TEXT_MAX;
   protected readonly counter = lengthCounter;

@@ -69,6 +69,8 @@ import {
 import { RelativeTimePipe } from '../../shared/relative-time.pipe';
 import { ServerTimePipe } from '../../shared/server-time.pipe';
 import { PropertyGallery, gallerySlides } from './property-gallery';
+import { SHARING } from '../../platform/share';
+import { propertyShare } from './property-share';
 import { PricePipe } from '../../shared/price.pipe';
 import { coverBackground, hasFigure } from '../../shared/property-view';
 import { SurfacePipe } from '../../shared/surface.pipe';
@@ -115,6 +117,7 @@ export class PropertyDetails {
   private readonly events = inject(AppEvents);
   private readonly texts = inject(Texts);
   private readonly links = inject(LINKS);
+  private readonly sharing = inject(SHARING);
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
@@ -262,6 +265,19 @@ export class PropertyDetails {
     }
     this.record.update((r) => (r ? { ...r, statut: status } : r));
     this.toast.show('STATUSCHANGEDSUCCESSFULLY');
+  }
+
+  /** Hands the property to the share sheet; where there is none, copies it and says so. */
+  async share(): Promise<void> {
+    const p = this.record();
+    if (!p) return;
+    const content = propertyShare(p, (key, values) => this.texts.lookup(key, values), this.appState.lang());
+    try {
+      const outcome = await this.sharing.share(content);
+      if (outcome === 'copied') this.toast.show(content.url ? 'LINKCOPIED' : 'COPIED');
+    } catch {
+      this.toast.show('SHAREFAILED');
+    }
   }
 
   /** The neighbourhood map of the property, over this screen. */

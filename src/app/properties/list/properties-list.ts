@@ -58,6 +58,7 @@ import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
 import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
+import { PullRefresh } from '../../shared/pull-refresh';
 import { reportError, reportUnlessCancelled } from '../../core/report-error';
 
 /** Height of a row of cards not drawn yet: a phone-wide cover and its figures. */
@@ -123,6 +124,7 @@ function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, fr
   selector: 'app-properties-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    PullRefresh,
     LoadFailed,
     MatBadgeModule,
     MatButtonModule,
@@ -161,6 +163,8 @@ export class PropertiesList implements OnInit {
   protected readonly load = screenLoad(() => runInInjectionContext(this.injector, loadProperties));
   /** The list is the kept copy of an earlier load: moves and the map need the network. */
   protected readonly kept = computed(() => this.load.keptAt() !== undefined);
+  /** Pull to refresh and the top bar's refresh: the screen's load again, as on entry. */
+  protected readonly refresh = () => this.load.reload();
   /** The screen's own copy: status moves and arriving comments change it. */
   protected readonly list = linkedSignal<Property[]>(() => this.load.value() ?? []);
   protected readonly selectedIndex = signal(0);

@@ -24,7 +24,7 @@ import { WholeOnTap } from '../../shared/whole-on-tap';
     }
     .category {
       font-size: 12px;
-      color: rgba(0, 0, 0, 0.6);
+      color: var(--app-text-secondary);
       min-height: 16px;
     }
   `,
