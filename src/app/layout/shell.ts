@@ -78,6 +78,20 @@ export class Shell {
     });
   }
 
+  /**
+   * A close right at the start of the opening cancels the slide without starting another, and
+   * the drawer would wait for its end forever, drawn over the screen: it is given that end.
+   */
+  protected drawerCancelled(event: TransitionEvent): void {
+    const element = event.currentTarget as HTMLElement;
+    if (event.target !== element) return;
+    requestAnimationFrame(() => {
+      if (element.getAnimations().length === 0 && element.classList.contains('mat-drawer-animating')) {
+        element.dispatchEvent(new TransitionEvent('transitionend', { propertyName: event.propertyName }));
+      }
+    });
+  }
+
   toggleSidenav(): void {
     void this.drawer()?.toggle();
   }
