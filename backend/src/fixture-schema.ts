@@ -140,6 +140,9 @@ export const DEPRECATION: Schema = object({
 /** The fields the coach may change on a property (PATCH /__admin/properties/<id>), in app names. */
 export const PROPERTY_PATCH: Schema = { ...object(fields('Property', ['BienRessourceId'])), minProperties: 1 };
 
+/** A property the coach adds to a mission (POST /__admin/properties): its mission and its fields, in app names. */
+export const NEW_PROPERTY: Schema = object({ mandatId: { type: 'integer' }, ...fields('Property', ['BienRessourceId']) }, ['mandatId']);
+
 const ajv = new Ajv({ allErrors: false, strict: false });
 const checkFixture = ajv.compile(fixtureSchema());
 

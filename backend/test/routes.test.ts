@@ -966,6 +966,38 @@ describe('admin interface', () => {
     });
   });
 
+  it("adds a property at the end of a mission's list, as the coach proposes one", async () => {
+    const add = (body: unknown) => app.inject({ method: 'POST', url: '/__admin/properties', headers: json, payload: JSON.stringify(body) });
+    const added = await add({
+      mandatId: 3001,
+      referenceSelectionBien: 'S-1009',
+      adresse: { rue: 'rue Garibaldi', ville: 'Lyon' },
+      dateProchainePreVisite: '2030-01-03T09:00:00.000',
+    });
+    expect(added.statusCode).toBe(201);
+    expect(added.json()).toMatchObject({
+      BienRessourceId: 3202,
+      MandatId: 3001,
+      Position: 8,
+      Statut: 'BienNouveau',
+      TypeBienEnum: 'Inconnu',
+      AdresseRue: 'rue Garibaldi',
+      DateProchaineVisiteOuPrevisite: '2030-01-03T09:00:00.000',
+    });
+    const all = (await app.inject({ url: '/espaceclient/breezeResource/Biens', headers: bearer(token) })).json();
+    expect(all.map((p: { ReferenceSelectionBien: string }) => p.ReferenceSelectionBien).at(-1)).toBe('S-1009');
+
+    for (const [body, status] of [
+      [{ mandatId: 9999 }, 404],
+      [{ referenceSelectionBien: 'S-1010' }, 400],
+      [{ mandatId: 3001, statut: 'Vendu' }, 400],
+      [{ mandatId: 3001, bienRessourceId: 1001 }, 400],
+    ] as const) {
+      expect((await add(body)).statusCode, JSON.stringify(body)).toBe(status);
+    }
+    expect((await state()).Property.length).toBe(12);
+  });
+
   it('resets to a given fixture, and refuses a bad one without losing data', async () => {
     const bad = await app.inject({
       method: 'POST',

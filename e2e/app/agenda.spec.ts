@@ -1,20 +1,13 @@
-import { readFileSync } from 'node:fs';
 import { Page } from '@playwright/test';
 import { format } from 'date-fns';
-import ICAL from 'ical.js';
 import { enUS, fr } from 'date-fns/locale';
+import { expectCalendarFile, parisDay } from './calendar-file';
 import { grantSession, startSignedIn } from './session';
 import { API, buyers, fault } from './stand-in';
 import { expect, test } from './fixtures';
 
 // The stand-in writes Paris wall-clock times; the app must show those digits on a phone in Paris.
 test.use({ timezoneId: 'Europe/Paris' });
-
-/** The calendar day `days` after today in Paris, as a local date for formatting. */
-function parisDay(days: number): Date {
-  const [y, m, d] = new Intl.DateTimeFormat('en-CA', { timeZone: 'Europe/Paris' }).format(new Date()).split('-').map(Number);
-  return new Date(y, m - 1, d + days);
-}
 
 /** Records what the app opens in a new tab instead of leaving the machine. */
 async function recordOpened(page: Page): Promise<void> {
@@ -133,28 +126,12 @@ test.describe('agenda: add to calendar', () => {
       await openAgenda(page, buyers.jean, lang);
       const cards = page.locator('.entry mat-card');
       await expect(cards).toHaveCount(2);
-      const download = page.waitForEvent('download');
-      await cards.nth(card).locator('.add-to-calendar').click();
-      const file = await download;
-      expect(file.suggestedFilename()).toMatch(/\.ics$/);
-      const text = readFileSync(await file.path(), 'utf8');
-
-      const calendar = new ICAL.Component(ICAL.parse(text));
-      const zone = calendar.getFirstSubcomponent('vtimezone')!;
-      expect(zone.getFirstPropertyValue('tzid')).toBe('Europe/Paris');
-      const events = calendar.getAllSubcomponents('vevent');
-      expect(events).toHaveLength(1);
-      const event = new ICAL.Event(events[0]);
-      expect(event.summary).toBe(title);
-      expect(event.location).toBe('28 rue de la Part-Dieu 69003 Lyon');
-      expect(events[0].getFirstProperty('dtstart')!.getParameter('tzid')).toBe('Europe/Paris');
-      const [time, day] = card ? ['10:00', parisDay(2)] : ['18:30', parisDay(1)];
-      const start = event.startDate;
-      expect([start.year, start.month, start.day]).toEqual([day.getFullYear(), day.getMonth() + 1, day.getDate()]);
-      expect(`${start.hour}:${String(start.minute).padStart(2, '0')}`).toBe(time);
-      expect(event.duration.toSeconds()).toBe(3600);
-      expect(event.description).toBe(card ? "Rendez-vous devant l'immeuble. Code 4521B" : 'Pré-visite par Claire');
-      expect(text).not.toMatch(/token|https?:/i);
+      await expectCalendarFile(cards.nth(card).locator('.add-to-calendar'), {
+        title,
+        location: '28 rue de la Part-Dieu 69003 Lyon',
+        ...(card ? { days: 2, time: '10:00' } : { days: 1, time: '18:30' }),
+        description: card ? "Rendez-vous devant l'immeuble. Code 4521B" : 'Pré-visite par Claire',
+      });
     });
   }
 });

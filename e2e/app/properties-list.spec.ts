@@ -2,6 +2,7 @@ import { APIRequestContext, Locator, Page } from '@playwright/test';
 import { readFileSync } from 'node:fs';
 import { Session, grantSession, startSignedIn } from './session';
 import { API } from '../ports';
+import { buyers } from './stand-in';
 import { expect, test } from './fixtures';
 
 const fixture = JSON.parse(readFileSync('e2e/fixtures/properties.json', 'utf8'));
@@ -339,17 +340,19 @@ test.describe('refresh', () => {
   }) => {
     await open(page, session);
     await expect(tab(page, 'New')).toHaveAttribute('aria-selected', 'true');
-    await expect(card(page, 'S-1007')).toHaveCount(0);
-    const patched = await request.patch(`${API}/__admin/properties/1007`, { data: { statut: 'BienNouveau' } });
-    expect(patched.ok()).toBe(true);
+    const added = await request.post(`${API}/__admin/properties`, {
+      data: { mandatId: buyers.jean.mandatId, referenceSelectionBien: 'S-1009', adresse: { ville: 'Villeurbanne' } },
+    });
+    expect(added.status()).toBe(201);
 
     // A short pull does nothing.
     await pullDown(activePanel(page).locator('mat-card').first(), 60);
     await page.waitForTimeout(300);
-    await expect(card(page, 'S-1007')).toHaveCount(0);
+    await expect(card(page, 'S-1009')).toHaveCount(0);
 
     await pullDown(activePanel(page).locator('mat-card').first());
-    await expect(card(page, 'S-1007')).toBeVisible();
+    await expect(card(page, 'S-1009')).toBeVisible();
+    await expect(card(page, 'S-1009')).toContainText('Villeurbanne');
     await expect(tab(page, 'New')).toContainText('3');
   });
 

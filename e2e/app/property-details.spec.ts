@@ -1,4 +1,7 @@
 import { Page } from '@playwright/test';
+import { format } from 'date-fns';
+import { fr } from 'date-fns/locale';
+import { expectCalendarFile, parisDay } from './calendar-file';
 import { Session, startSignedIn } from './session';
 import { API } from './stand-in';
 import { E2E_API_PORT } from '../ports';
@@ -246,4 +249,39 @@ test.describe('property details: share', () => {
     const copied = await clipboard(page);
     expect(copied).toBe('Selection S-1001 · Flat · 92 m² · 395,000 € · Lyon');
   });
+});
+
+test.describe('property details: add to calendar', () => {
+  // A phone far from the server: the booking keeps its Paris wall clock, on screen and in the event.
+  test.use({ timezoneId: 'America/New_York' });
+
+  test('offers each booked appointment and downloads the visit as the agenda does', async ({ page, session }) => {
+    await openDetails(page, session, 1003, 'fr');
+    const appointments = page.locator('.appointments');
+    await expect(appointments.locator('.appointment .heading')).toHaveText(['Pré-visite prévue', 'Visite prévue']);
+    await expect(appointments.locator('.zone-note')).toHaveText('heure de Paris');
+    const visit = appointments.locator('[data-appointment="visit"]');
+    await expect(visit.locator('time')).toHaveText(`${format(parisDay(2), 'EEEE d MMMM yyyy', { locale: fr })}, 10:00`);
+    await expect(visit.locator('.note')).toHaveText("Rendez-vous devant l'immeuble. Code 4521B");
+
+    await expectCalendarFile(visit.getByRole('button', { name: 'Ajouter au calendrier' }), {
+      title: 'Visite : S-1003',
+      location: '28 rue de la Part-Dieu 69003 Lyon',
+      days: 2,
+      time: '10:00',
+      description: "Rendez-vous devant l'immeuble. Code 4521B",
+    });
+  });
+
+  for (const [id, why] of [
+    [1001, 'nothing booked'],
+    [1004, 'a visit days past'],
+  ] as const) {
+    test(`offers no calendar action with ${why}`, async ({ page, session }) => {
+      await openDetails(page, session, id);
+      await expect(page.locator('.title-card')).toBeVisible();
+      await expect(page.locator('.appointments')).toHaveCount(0);
+      await expect(page.getByRole('button', { name: 'Add to calendar' })).toHaveCount(0);
+    });
+  }
 });

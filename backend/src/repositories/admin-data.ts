@@ -44,6 +44,31 @@ export class AdminData {
     return db.prepare('SELECT * FROM Property WHERE BienRessourceId = ?').get(id) as Row;
   }
 
+  /**
+   * Adds a property at the end of a mission's list, as the coach proposes one: new unless given a
+   * status, under the next free id. Undefined when there is no such mission.
+   */
+  addProperty(mandatId: number, fields: Row): Row | undefined {
+    const db = this.db;
+    if (!db.prepare('SELECT 1 FROM Mission WHERE MandatId = ?').get(mandatId)) return undefined;
+    const id = db.transaction(() => {
+      const { next } = db.prepare('SELECT COALESCE(MAX(BienRessourceId), 1000) + 1 AS next FROM Property').get() as { next: number };
+      const { position } = db
+        .prepare('SELECT COALESCE(MAX(Position), -1) + 1 AS position FROM Property WHERE MandatId = ?')
+        .get(mandatId) as { position: number };
+      const row: Row = { ...fields, BienRessourceId: next, MandatId: mandatId, Position: position, Statut: fields.Statut || 'BienNouveau' };
+      if (!('DateProchaineVisiteOuPrevisite' in fields)) {
+        row.DateProchaineVisiteOuPrevisite = earliest(fields.DateProchaineVisite, fields.DateProchainePreVisite);
+      }
+      const cols = Object.keys(row);
+      db.prepare(`INSERT INTO Property (${cols.join(', ')}) VALUES (${cols.map(() => '?').join(', ')})`).run(...cols.map((c) => row[c]));
+      // Property inserts have no write watch (seeding makes them): say here that data was written since.
+      setSetting(db, 'writtenAt', new Date().toISOString().slice(0, 19));
+      return next;
+    })();
+    return db.prepare('SELECT * FROM Property WHERE BienRessourceId = ?').get(id) as Row;
+  }
+
   setAvailability(status: unknown): void {
     this.db.transaction(() => setSetting(this.db, 'deprecation', JSON.stringify(status)))();
   }

@@ -2,7 +2,7 @@
 // Answers loopback clients, by a loopback name, only.
 import type { FastifyInstance } from 'fastify';
 import { FixtureError, readDeprecation, readPropertyPatch } from '../fixture.ts';
-import { DEPRECATION, PROPERTY_PATCH } from '../fixture-schema.ts';
+import { DEPRECATION, NEW_PROPERTY, PROPERTY_PATCH } from '../fixture-schema.ts';
 import { FAULT_KINDS, type FaultKind } from '../services/faults.ts';
 import { JSON_TYPE, refuse } from '../refusals.ts';
 import { idParam, isObject, type Context } from '../context.ts';
@@ -121,6 +121,24 @@ export function adminRoutes(app: FastifyInstance, ctx: Context): void {
         if (!changed) return refuse(reply, 404, 'Property not found.');
         return reply.type(JSON_TYPE).send(changed);
       });
+
+      admin.post<{ Body: { mandatId: number } & Record<string, unknown> }>(
+        '/properties',
+        { schema: { body: NEW_PROPERTY } },
+        async (request, reply) => {
+          const { mandatId, ...given } = request.body;
+          let fields: Record<string, unknown>;
+          try {
+            fields = readPropertyPatch(given, ctx.store.zone, Date.now());
+          } catch (e) {
+            if (e instanceof FixtureError) return refuse(reply, 400, e.message);
+            throw e;
+          }
+          const added = ctx.adminData.addProperty(mandatId, fields);
+          if (!added) return refuse(reply, 404, 'Mission not found.');
+          return reply.code(201).type(JSON_TYPE).send(added);
+        },
+      );
 
       admin.put('/deprecation', { schema: { body: DEPRECATION } }, async (request, reply) => {
         let d;

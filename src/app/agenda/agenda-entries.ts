@@ -1,17 +1,9 @@
-import { cutOff } from '../data/landing';
+import { Appointment, appointmentsOf, onAgenda } from '../data/appointments';
 import { recordPosition } from '../data/position';
 import { Property, PropertyAddress } from '../data/property.model';
 
 // The agenda's view of the buyer's properties: which are shown, in which order, with
 // which cards and address lines. Nothing here is part of a record.
-
-/** One appointment card: the pre-visit or the visit of a property. */
-export interface AgendaCard {
-  kind: 'previsit' | 'visit';
-  date: Date;
-  /** The coach's note on one line; empty when there is none. */
-  note: string;
-}
 
 /** One property on the agenda, with what the screen derives from it. */
 export interface AgendaEntry {
@@ -20,7 +12,7 @@ export interface AgendaEntry {
   address2ndLine?: string;
   address3rdLine?: string;
   /** The pre-visit card first, then the visit card, each when its date is set. */
-  cards: AgendaCard[];
+  cards: Appointment[];
 }
 
 export type NavigationDestination = { lat: number; lng: number } | string;
@@ -50,38 +42,19 @@ export function address3rdLine(address: PropertyAddress | null | undefined): str
   return line(address?.codePostal, address?.ville);
 }
 
-function validDate(value: unknown): value is Date {
-  return value instanceof Date && !Number.isNaN(value.getTime());
-}
-
-/** A note as one flowing paragraph: its line breaks become blanks. */
-export function oneLine(note: string | null | undefined): string {
-  return (note ?? '').replace(/\r\n|\r|\n/g, ' ');
-}
-
-function cardsOf(p: Property): AgendaCard[] {
-  const cards: AgendaCard[] = [];
-  if (validDate(p.dateProchainePreVisite))
-    cards.push({ kind: 'previsit', date: p.dateProchainePreVisite, note: oneLine(p.commentaireProchainePreVisite) });
-  if (validDate(p.dateProchaineVisite))
-    cards.push({ kind: 'visit', date: p.dateProchaineVisite, note: oneLine(p.commentaireProchaineVisite) });
-  return cards;
-}
-
 /**
  * The properties whose next appointment is later than yesterday at this time on the server's
  * calendar, in the server's order. Whether the visit or the pre-visit itself is past plays no part.
  */
 export function agendaEntries(properties: readonly Property[], zone: string, now = new Date()): AgendaEntry[] {
-  const limit = cutOff(now, zone).getTime();
   return properties
-    .filter((p) => validDate(p.dateProchaineVisiteOuPrevisite) && p.dateProchaineVisiteOuPrevisite.getTime() > limit)
+    .filter((p) => onAgenda(p, zone, now))
     .map((property) => ({
       property,
       address1stLine: address1stLine(property.adresse),
       address2ndLine: address2ndLine(property.adresse),
       address3rdLine: address3rdLine(property.adresse),
-      cards: cardsOf(property),
+      cards: appointmentsOf(property),
     }));
 }
 

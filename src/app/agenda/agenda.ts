@@ -14,10 +14,11 @@ import { RouterHelper } from '../router/router-helper';
 import { Property } from '../data/property.model';
 import { ServerTimePipe } from '../shared/server-time.pipe';
 import { ZoneNote } from '../shared/zone-note';
-import { AgendaCard, AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
+import { AgendaEntry, agendaEntries, byNextAppointment, navigationDestination } from './agenda-entries';
 import { StateView } from '../router/state-definition';
 import { agendaPropertiesResolve, loadAgendaProperties } from './agenda.resolve';
-import { VisitCalendar } from './visit-calendar.service';
+import { VisitCalendar } from '../shared/visit-calendar.service';
+import { Appointment } from '../data/appointments';
 import { PullRefresh } from '../shared/pull-refresh';
 import { reportError } from '../core/report-error';
 
@@ -79,7 +80,7 @@ export class Agenda implements OnInit {
       this.apps.navigate(destination).catch((error: unknown) => reportError('Starting the navigation app', error));
   }
 
-  addToCalendar(property: Property, card: AgendaCard): void {
+  addToCalendar(property: Property, card: Appointment): void {
     void this.visitCalendar.add(property, card);
   }
 

@@ -12,6 +12,8 @@ export const en = {
   APPSTORE_BADGE: 'Download on the App Store',
   BAKERY: 'Bakery',
   BAR: 'Pub',
+  BOOKEDPREVISIT: 'Booked pre-visit',
+  BOOKEDVISIT: 'Booked visit',
   BUS: 'Bus',
   CALENDARADDED: 'Added to your calendar',
   CALENDARDENIED: 'Allow calendar access in your phone settings to add visits',

@@ -14,6 +14,8 @@ export const fr: TextTableLike<typeof en> = {
   APPSTORE_BADGE: "Télécharger dans l'App Store",
   BAKERY: 'Boulangerie',
   BAR: 'Bar',
+  BOOKEDPREVISIT: 'Pré-visite prévue',
+  BOOKEDVISIT: 'Visite prévue',
   BUS: 'Bus',
   CALENDARADDED: 'Ajouté à votre calendrier',
   CALENDARDENIED: "Autorisez l'accès au calendrier dans les réglages du téléphone pour ajouter vos visites",

@@ -31,6 +31,8 @@ const topLevelKeys = [
   'APPSTORE_BADGE',
   'BAKERY',
   'BAR',
+  'BOOKEDPREVISIT',
+  'BOOKEDVISIT',
   'BUS',
   'CALENDARADDED',
   'CALENDARDENIED',
@@ -383,9 +385,9 @@ const tables = [
 ] as const;
 
 describe('text tables', () => {
-  it.each(tables)('%s holds exactly the 178 keys, each with a non-empty text', (_, texts) => {
+  it.each(tables)('%s holds exactly the 180 keys, each with a non-empty text', (_, texts) => {
     expect([...texts.keys()].sort()).toEqual([...topLevelKeys, ...groupKeys].sort());
-    expect(texts.size).toBe(178);
+    expect(texts.size).toBe(180);
     for (const [key, text] of texts) expect(text.trim(), key).not.toBe('');
   });
 

@@ -27,6 +27,7 @@ import { ActivatedRoute } from '@angular/router';
 import { TranslatePipe } from '@ngx-translate/core';
 import Swiper from 'swiper';
 import { AppState } from '../../core/app-state';
+import { CONFIG } from '../../core/config';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
 import { classifyRefusal } from '../../core/refusal';
@@ -37,6 +38,7 @@ import { OTHER_APPS } from '../../platform/apps';
 import { LINKS } from '../../platform/links';
 import { NavigationHistory } from '../../router/navigation-history';
 import { RouterHelper } from '../../router/router-helper';
+import { Appointment, bookedAppointments } from '../../data/appointments';
 import { FileKind, fileKind } from '../../data/file-kind';
 import { recordPosition } from '../../data/position';
 import { LoadFailed } from '../../shared/load-failed';
@@ -75,6 +77,8 @@ import { PricePipe } from '../../shared/price.pipe';
 import { coverBackground, hasFigure } from '../../shared/property-view';
 import { SurfacePipe } from '../../shared/surface.pipe';
 import { TabSwipe } from '../../shared/tab-swipe';
+import { VisitCalendar } from '../../shared/visit-calendar.service';
+import { ZoneNote } from '../../shared/zone-note';
 import { StateView } from '../../router/state-definition';
 import { reportError } from '../../core/report-error';
 
@@ -98,6 +102,7 @@ import { reportError } from '../../core/report-error';
     PropertyGallery,
     RelativeTimePipe,
     ServerTimePipe,
+    ZoneNote,
   ],
   templateUrl: './property-details.html',
   styleUrl: './property-details.scss',
@@ -118,6 +123,8 @@ export class PropertyDetails {
   private readonly texts = inject(Texts);
   private readonly links = inject(LINKS);
   private readonly sharing = inject(SHARING);
+  private readonly visitCalendar = inject(VisitCalendar);
+  private readonly zone = inject(CONFIG).serverZone;
   private readonly apps = inject(OTHER_APPS, { optional: true });
   private readonly neighbourhood = inject(NeighbourhoodMap);
   private readonly appState = inject(AppState);
@@ -163,6 +170,12 @@ export class PropertyDetails {
     const p = this.record();
     return p ? unreadCount(p) : 0;
   });
+  /** The booked pre-visit and visit the agenda shows for this property, each of which can go to the calendar. */
+  protected readonly appointments = computed<Appointment[]>(() => {
+    const p = this.record();
+    return p ? bookedAppointments(p, this.zone) : [];
+  });
+  protected readonly appointmentTimes = computed(() => this.appointments().map((a) => a.date));
   protected readonly menu = computed(() => statusMenu(this.record()?.statut));
   protected readonly moreTabs = computed(() => {
     const p = this.record();
@@ -278,6 +291,11 @@ export class PropertyDetails {
     } catch {
       this.toast.show('SHAREFAILED');
     }
+  }
+
+  addToCalendar(appointment: Appointment): void {
+    const p = this.record();
+    if (p) void this.visitCalendar.add(p, appointment);
   }
 
   /** The neighbourhood map of the property, over this screen. */

@@ -11,7 +11,7 @@ describe('visitEvent', () => {
   const start = new Date('2026-06-30T12:00:00Z');
 
   it('makes an hour-long event at the booked instant with the address and the note', () => {
-    expect(visitEvent(property, { kind: 'visit', date: start, note: ' Ring twice ' }, start, 'Europe/Paris', 'Visit: 12')).toEqual({
+    expect(visitEvent(property, { kind: 'visit', date: start, note: ' Ring twice ' }, 'Europe/Paris', 'Visit: 12')).toEqual({
       uid: 'visit-7-1782820800000',
       title: 'Visit: 12',
       start,
@@ -24,9 +24,13 @@ describe('visitEvent', () => {
 
   it.each([
     ['no address and no note', { ...property, adresse: null }, ''],
-    ['blank address parts and a blank note', { ...property, adresse: { numero: '', rue: '', codePostal: '', ville: '' } }, '   '],
+    [
+      'blank address parts and a blank note',
+      { ...property, adresse: { numero: '', rue: ' ', complement: '  ', codePostal: '', ville: '' } },
+      '   ',
+    ],
   ])('leaves out what is missing: %s', (_case, p, note) => {
-    const made = visitEvent(p as Property, { kind: 'previsit', date: start, note }, start, 'Europe/Paris', 'Pre-visit: 12');
+    const made = visitEvent(p as Property, { kind: 'previsit', date: start, note }, 'Europe/Paris', 'Pre-visit: 12');
     expect(made).not.toHaveProperty('location');
     expect(made).not.toHaveProperty('description');
     expect(made.uid).toMatch(/^previsit-7-/);

@@ -1,6 +1,6 @@
+import { Appointment } from '../data/appointments';
 import { Property } from '../data/property.model';
 import { CalendarEvent } from '../platform/calendar';
-import { AgendaCard, address1stLine, address2ndLine, address3rdLine } from './agenda-entries';
 
 /** Visits and pre-visits are booked for an hour. */
 export const VISIT_MINUTES = 60;
@@ -8,11 +8,12 @@ export const VISIT_MINUTES = 60;
 /** The text keys of an event's title, by kind; each takes the selection reference. */
 export const EVENT_TITLE_KEYS = { visit: 'VARIABLES.CALENDARVISIT', previsit: 'VARIABLES.CALENDARPREVISIT' } as const;
 
-/** The property's address on one line: street, complement, postcode and town. */
+/** The property's address on one line: number, street, complement in parentheses, postcode and town. */
 export function oneLineAddress(property: Property): string | undefined {
-  const { adresse } = property;
-  const text = [address1stLine(adresse), address2ndLine(adresse), address3rdLine(adresse)]
-    .filter((part) => part !== undefined)
+  const a = property.adresse;
+  const complement = a?.complement?.trim() ? `(${a.complement})` : undefined;
+  const text = [a?.numero, a?.rue, complement, a?.codePostal, a?.ville]
+    .filter((part) => typeof part === 'string')
     .join(' ')
     .replace(/\s+/g, ' ')
     .trim();
@@ -24,9 +25,10 @@ export function oneLineAddress(property: Property): string | undefined {
  * start in the server's zone for an hour, and the coach's note. Nothing else of the record goes
  * in: no link, no account detail.
  */
-export function visitEvent(property: Property, card: AgendaCard, start: Date, zone: string, title: string): CalendarEvent {
+export function visitEvent(property: Property, appointment: Appointment, zone: string, title: string): CalendarEvent {
+  const { kind, date: start } = appointment;
   const event: CalendarEvent = {
-    uid: `${card.kind}-${property.bienRessourceId}-${start.getTime()}`,
+    uid: `${kind}-${property.bienRessourceId}-${start.getTime()}`,
     title,
     start,
     zone,
@@ -34,7 +36,7 @@ export function visitEvent(property: Property, card: AgendaCard, start: Date, zo
   };
   const location = oneLineAddress(property);
   if (location) event.location = location;
-  const note = card.note.trim();
+  const note = appointment.note.trim();
   if (note) event.description = note;
   return event;
 }
