@@ -42,6 +42,8 @@ describe('the start sequence', () => {
   const outbox = { created: true };
 
   beforeEach(() => {
+    // The signed-in start reads the launch address: a hash left by another spec would change it.
+    history.replaceState(null, '', '/');
     device = new FakeDevice();
     storage = new MemoryStorage();
     vi.clearAllMocks();
