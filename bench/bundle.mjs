@@ -59,10 +59,21 @@ function sizes(body) {
   };
 }
 
-/** The files that index.html loads and, transitively, their static imports. */
-async function initialFiles(dir) {
+/** What index.html links, each with the media query that applies it (`all` without one). */
+async function linked(dir) {
   const html = await readFile(join(dir, 'index.html'), 'utf8');
-  const start = [...html.matchAll(/(?:src|href)="([^"]+\.(?:js|css))"/g)].map((m) => m[1]);
+  return [...html.matchAll(/<(?:script|link)\b[^>]*>/g)].flatMap(([tag]) => {
+    const file = /(?:src|href)="([^"]+\.(?:js|css))"/.exec(tag)?.[1];
+    return file ? [{ file, media: /media="([^"]*)"/.exec(tag)?.[1] ?? 'all' }] : [];
+  });
+}
+
+/**
+ * The files that index.html loads for every start and, transitively, their static imports. A
+ * stylesheet under a media query (the dark colours) blocks only the starts it applies to.
+ */
+async function initialFiles(dir) {
+  const start = (await linked(dir)).filter((l) => l.media === 'all').map((l) => l.file);
   const seen = new Set();
   const queue = [...start];
   while (queue.length) {
@@ -80,8 +91,11 @@ async function initialFiles(dir) {
 async function measure(dir) {
   const initial = await initialFiles(dir);
   const files = (await readdir(dir)).filter((f) => /\.(js|css)$/.test(f));
+  const conditional = new Set((await linked(dir)).filter((l) => l.media !== 'all').map((l) => l.file));
   const rows = [];
-  for (const file of files) rows.push({ file, initial: initial.has(file), ...sizes(await readFile(join(dir, file))) });
+  for (const file of files) {
+    rows.push({ file, initial: initial.has(file), conditional: conditional.has(file), ...sizes(await readFile(join(dir, file))) });
+  }
   const total = (pick) =>
     rows
       .filter(pick)
@@ -90,7 +104,8 @@ async function measure(dir) {
     initialFiles: rows.filter((r) => r.initial).length,
     initialJs: total((r) => r.initial && r.file.endsWith('.js')),
     initialCss: total((r) => r.initial && r.file.endsWith('.css')),
-    lazy: rows.filter((r) => !r.initial).sort((a, b) => b.raw - a.raw),
+    conditionalCss: total((r) => r.conditional),
+    lazy: rows.filter((r) => !r.initial && !r.conditional).sort((a, b) => b.raw - a.raw),
   };
 }
 
@@ -123,6 +138,7 @@ export async function bundle() {
   printTable(`Start-up bundle (app: ${app.initialFiles} initial files, floor: ${floor.initialFiles})`, [
     line('initial JavaScript', app.initialJs, floor.initialJs),
     line('initial CSS', app.initialCss, floor.initialCss),
+    line('+ CSS of a phone set to dark', app.conditionalCss),
   ]);
   printTable(
     'Initial JavaScript per package (minified)',

@@ -16,6 +16,7 @@ import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
 import { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
+import { EntityStores } from './data/entity-stores';
 import { LookupsLoad } from './data/lookups-load';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { NotificationsService } from './realtime/notifications.service';
@@ -74,6 +75,7 @@ export class Startup {
     const path = this.doc.location.hash.replace(/^#/, '').split('?')[0].replace(/\/$/, '');
     if (!list || (path !== '' && path !== list.fullUrl)) return;
     void list.view?.().catch(() => undefined);
+    this.injector.get(EntityStores).prefetchMetadata();
     const lookups = this.injector.get(LookupsLoad);
     lookups.prefetch();
     // The properties' code is the list's: it loads beside the view, off the login screen's path.

@@ -12,7 +12,7 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
+import { MatProgressSpinner } from '@angular/material/progress-spinner';
 import { TranslatePipe } from '@ngx-translate/core';
 import type Swiper from 'swiper';
 import { CONFIG } from '../core/config';
@@ -30,7 +30,7 @@ const LOGINERROR = 'LOGINERROR';
 @Component({
   selector: 'app-login',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatProgressSpinnerModule, TranslatePipe],
+  imports: [MatButtonModule, MatProgressSpinner, TranslatePipe],
   templateUrl: './login.html',
   styleUrl: './login.scss',
 })

@@ -1,5 +1,6 @@
 import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { firstValueFrom } from 'rxjs';
 import type { EntityManager, MetadataStore } from 'breeze-client';
 import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
@@ -117,6 +118,8 @@ export class EntityStores {
   private client: Promise<EntityClient> | undefined;
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
+  /** The metadata asked for at start, beside the client's code; taken by the first load. */
+  private earlyMetadata: Promise<unknown> | undefined;
 
   /** Dates of the records saved, in the server's digits form. */
   private readonly serializeDate = (_property: unknown, value: unknown) =>
@@ -131,6 +134,15 @@ export class EntityStores {
     const type = this.metadataStore?.getEntityType(entityType, true);
     const field = type && 'getDataProperty' in type ? type.getDataProperty(property) : undefined;
     return field?.maxLength ?? undefined;
+  }
+
+  /**
+   * Asks for the metadata now, while the client's code is still on its way, rather than once it
+   * has arrived. A failed early request is forgotten: the first load asks again.
+   */
+  prefetchMetadata(): void {
+    if (this.earlyMetadata || this.metadataStore?.hasMetadataFor(this.serviceName)) return;
+    this.earlyMetadata = firstValueFrom(this.http.get<unknown>(`${this.serviceName}/Metadata`)).catch(() => undefined);
   }
 
   /** A store on the service; the client's code (large) loads with the first request of any. */
@@ -163,7 +175,7 @@ export class EntityStores {
   /** One metadata request at a time; a failed one is tried again by the next call. */
   private loadMetadata(manager: EntityManager): Promise<void> {
     if (this.metadataStore?.hasMetadataFor(this.serviceName)) return Promise.resolve();
-    this.metadataLoad ??= manager.fetchMetadata().then(
+    this.metadataLoad ??= this.takeEarlyMetadata(manager).then(
       () => undefined,
       (error: unknown) => {
         this.metadataLoad = undefined;
@@ -171,5 +183,18 @@ export class EntityStores {
       },
     );
     return this.metadataLoad;
+  }
+
+  /** The early reply imported as the client would import its own, else the client's request. */
+  private async takeEarlyMetadata(manager: EntityManager): Promise<unknown> {
+    const early = await this.earlyMetadata;
+    this.earlyMetadata = undefined;
+    const store = manager.metadataStore;
+    if (early === undefined || early === null) return manager.fetchMetadata();
+    if (!store.hasMetadataFor(this.serviceName)) {
+      store.importMetadata(typeof early === 'string' ? (JSON.parse(early) as object) : (early as object));
+      if (!store.hasMetadataFor(this.serviceName)) store.addDataService(manager.dataService);
+    }
+    return early;
   }
 }

@@ -3,7 +3,7 @@ import { HttpTestingController, provideHttpClientTesting } from '@angular/common
 import { TestBed } from '@angular/core/testing';
 import { CONFIG } from '../core/config';
 import { environment } from '../../environments/environment';
-import { API, SERVICE, biens, answerMetadata as answerEntityMetadata, nextRequest } from '../testing/entity-service.fixture';
+import { API, METADATA, SERVICE, biens, answerMetadata as answerEntityMetadata, nextRequest } from '../testing/entity-service.fixture';
 import { EntityStores } from './entity-stores';
 import { setEntityNaming } from './entity-naming';
 import { PropertiesService } from './properties.service';
@@ -66,6 +66,28 @@ describe('propertiesService', () => {
     (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
     await again;
     expect(seen.filter((r) => r.endsWith('Biens'))).toHaveLength(2);
+  });
+
+  it('takes the metadata asked for early, before the client loaded', async () => {
+    const stores = TestBed.inject(EntityStores);
+    stores.prefetchMetadata();
+    // Out at once, before the client's code has loaded.
+    http.expectOne(`${SERVICE}Metadata`).flush(JSON.stringify(METADATA));
+    const service = TestBed.inject(PropertiesService);
+    const reply = service.getProperties();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    expect((await reply).results[0].bienRessourceId).toBe(42);
+    expect(seen).toEqual([`GET ${SERVICE}Metadata`, `GET ${SERVICE}Biens`]);
+  });
+
+  it('asks for the metadata itself when the early request failed', async () => {
+    TestBed.inject(EntityStores).prefetchMetadata();
+    http.expectOne(`${SERVICE}Metadata`).flush('down', { status: 503, statusText: 'Unavailable' });
+    const reply = TestBed.inject(PropertiesService).getProperties();
+    await answerMetadata();
+    (await next(`${SERVICE}Biens`)).flush(JSON.stringify(biens()));
+    expect((await reply).results[0].bienRessourceId).toBe(42);
+    expect(seen).toEqual([`GET ${SERVICE}Metadata`, `GET ${SERVICE}Metadata`, `GET ${SERVICE}Biens`]);
   });
 
   it('forgets an early request nobody took', async () => {

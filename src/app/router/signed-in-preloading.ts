@@ -1,18 +1,35 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
-import { EMPTY, Observable } from 'rxjs';
+import { EMPTY, Observable, switchMap } from 'rxjs';
 import { AuthService } from '../session/auth.service';
 
+/** Emits once the browser is idle: after the screen just entered has painted. */
+export function whenIdle(win: Window = window): Observable<void> {
+  return new Observable<void>((subscriber) => {
+    const done = () => {
+      subscriber.next();
+      subscriber.complete();
+    };
+    if (typeof win.requestIdleCallback === 'function') {
+      const id = win.requestIdleCallback(done, { timeout: 2000 });
+      return () => win.cancelIdleCallback(id);
+    }
+    const id = win.setTimeout(done, 200);
+    return () => win.clearTimeout(id);
+  });
+}
+
 /**
- * With a session, every screen's code loads as soon as a screen is entered, so that the others
- * open without waiting, and without the network. Nothing loads ahead for a visitor: the login
- * screen needs no other screen before sign-in, and its start stays light.
+ * With a session, every screen's code loads once a screen has been entered and painted, so that
+ * the others open without waiting, and without the network; the first screen never shares the
+ * network or the processor with them. Nothing loads ahead for a visitor: the login screen needs
+ * no other screen before sign-in, and its start stays light.
  */
 @Injectable({ providedIn: 'root' })
 export class SignedInPreloading implements PreloadingStrategy {
   private readonly auth = inject(AuthService);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.auth.isAuth() ? load() : EMPTY;
+    return this.auth.isAuth() ? whenIdle().pipe(switchMap(() => load())) : EMPTY;
   }
 }

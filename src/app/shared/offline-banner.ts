@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
 import { TranslatePipe } from '@ngx-translate/core';
+import { AppState } from '../core/app-state';
 import { Connectivity } from '../core/connectivity';
 import { KeptData } from '../data/kept-data';
 import { RelativeTimePipe } from './relative-time.pipe';
@@ -12,10 +13,10 @@ import { RelativeTimePipe } from './relative-time.pipe';
   selector: 'app-offline-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RelativeTimePipe, TranslatePipe],
-  // The wording of the data's age (the date library) comes after the start, while the network
-  // is there, and shows from the first kept data on.
+  // The wording of the data's age (the date library) comes once the first screen is up, while
+  // the network is there, and shows from the first kept data on.
   template: `
-    @defer (when keptSince() !== undefined; prefetch on idle) {
+    @defer (when loaded()) {
       @if (keptSince(); as since) {
         @let when = since | relativeTime;
         <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINEDATA' | translate: { when } }}</div>
@@ -47,6 +48,7 @@ import { RelativeTimePipe } from './relative-time.pipe';
 })
 export class OfflineBanner {
   protected readonly offline = inject(Connectivity).offline;
+  protected readonly loaded = inject(AppState).loaded;
   private readonly shownAt = inject(KeptData).shownAt;
   /** The save time of the kept data on screen, one Date per time so that its wording is reused. */
   protected readonly keptSince = computed(() => {
