@@ -6,6 +6,8 @@ import { API, APP, JEAN, admin, grantSession, median, ms, phonePage, printTable,
 
 const COMMENTS = Number(process.env.BENCH_COMMENTS ?? 200);
 const CONNECTIONS = Number(process.env.BENCH_CONNECTIONS ?? 200);
+// The stand-in's cap on one session's connections: the fan-out spreads over as many sessions.
+const PER_SESSION = 50;
 const PROPERTY = 1001;
 const HUB_DATA = JSON.stringify([{ name: 'notificationbienhub' }]);
 
@@ -72,14 +74,14 @@ async function connect(token, onCall) {
   return ws;
 }
 
-async function fanOut(session) {
+async function fanOut(sessions) {
   const arrived = new Map();
   let sent = 0;
   const t0 = Date.now();
   const sockets = [];
   for (let i = 0; i < CONNECTIONS; i++) {
     sockets.push(
-      await connect(session.token, (call) => {
+      await connect(sessions[Math.floor(i / PER_SESSION)].token, (call) => {
         if (call.M?.toLowerCase() === 'notifiermessage' && call.A?.[0]?.Message === 'fan-out' && !arrived.has(i))
           arrived.set(i, Date.now() - sent);
       }),
@@ -99,12 +101,14 @@ export async function realtime(browser) {
   await reset();
   const session = await grantSession(JEAN);
   const times = await latency(browser, session);
-  const hub = await fanOut(session);
+  const sessions = [session];
+  while (sessions.length * PER_SESSION < CONNECTIONS) sessions.push(await grantSession(JEAN));
+  const hub = await fanOut(sessions);
   await reset();
   printTable(`Comment from the admin interface to its painted row (${times.length} comments, 4x CPU slowdown)`, [
     { median: ms(median(times)), p95: ms(quantile(times, 0.95)), min: ms(Math.min(...times)), max: ms(Math.max(...times)) },
   ]);
-  printTable(`Hub fan-out (${CONNECTIONS} connections of one buyer)`, [
+  printTable(`Hub fan-out (${CONNECTIONS} connections of one buyer, ${PER_SESSION} per session)`, [
     {
       'connect all': ms(hub.connectMs),
       'delivered (server)': hub.delivered,
