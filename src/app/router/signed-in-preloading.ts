@@ -1,23 +1,16 @@
 import { Injectable, inject } from '@angular/core';
 import { PreloadingStrategy, Route } from '@angular/router';
 import { EMPTY, Observable, switchMap } from 'rxjs';
+import { whenIdle } from '../core/idle';
 import { AuthService } from '../session/auth.service';
 
 /** Emits once the browser is idle: after the screen just entered has painted. */
-export function whenIdle(win: Window = window): Observable<void> {
-  return new Observable<void>((subscriber) => {
-    const done = () => {
-      subscriber.next();
-      subscriber.complete();
-    };
-    if (typeof win.requestIdleCallback === 'function') {
-      const id = win.requestIdleCallback(done, { timeout: 2000 });
-      return () => win.cancelIdleCallback(id);
-    }
-    const id = win.setTimeout(done, 200);
-    return () => win.clearTimeout(id);
-  });
-}
+const idle = new Observable<void>((subscriber) =>
+  whenIdle(() => {
+    subscriber.next();
+    subscriber.complete();
+  }),
+);
 
 /**
  * With a session, every screen's code loads once a screen has been entered and painted, so that
@@ -30,6 +23,6 @@ export class SignedInPreloading implements PreloadingStrategy {
   private readonly auth = inject(AuthService);
 
   preload(_route: Route, load: () => Observable<unknown>): Observable<unknown> {
-    return this.auth.isAuth() ? whenIdle().pipe(switchMap(() => load())) : EMPTY;
+    return this.auth.isAuth() ? idle.pipe(switchMap(() => load())) : EMPTY;
   }
 }
