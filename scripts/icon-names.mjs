@@ -115,3 +115,7 @@ export const iconAliases = {
 
 // Names taken from the brand glyphs (simple-icons) instead of the Material set.
 export const brandIcons = ['facebook', 'twitter', 'linkedin', 'whatsapp', 'skype'];
+
+// Drawn by the top bar itself, from the start-up code: it shows before the icon registry has
+// loaded (see src/app/layout/top-bar-icons.ts, generated with the sprite). Material icons only.
+export const topBarIcons = ['menu', 'refresh'];

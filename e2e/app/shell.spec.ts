@@ -1,4 +1,26 @@
+import type { Locator } from '@playwright/test';
 import { expect, test } from './fixtures';
+import { startSignedIn } from './session';
+
+/** Pixels of a control unlike its top-left corner: what is drawn on its ground. */
+async function drawnPixels(control: Locator): Promise<number> {
+  const png = (await control.screenshot()).toString('base64');
+  return control.page().evaluate(async (png) => {
+    const img = new Image();
+    img.src = `data:image/png;base64,${png}`;
+    await img.decode();
+    const canvas = document.createElement('canvas');
+    [canvas.width, canvas.height] = [img.naturalWidth, img.naturalHeight];
+    const g = canvas.getContext('2d')!;
+    g.drawImage(img, 0, 0);
+    const { data } = g.getImageData(0, 0, canvas.width, canvas.height);
+    let drawn = 0;
+    for (let i = 0; i < data.length; i += 4) {
+      if (Math.abs(data[i] - data[0]) + Math.abs(data[i + 1] - data[1]) + Math.abs(data[i + 2] - data[2]) > 60) drawn++;
+    }
+    return drawn;
+  }, png);
+}
 
 test.describe('start and shell', () => {
   test('a fresh start ends on the login screen with the splash gone', async ({ page }) => {
@@ -27,6 +49,22 @@ test.describe('start and shell', () => {
     expect(first).toMatch(/^“[^]+”$/);
     await expect.poll(marked, { timeout: 8_000 }).toEqual([false, true, false]);
     expect(await current.textContent()).not.toBe(first);
+  });
+
+  test("the top bar's icons are drawn, on the login screen, once signed in and offline", async ({ page, session }) => {
+    await page.goto('./');
+    // The three bars of the menu icon: well over a few stray pixels of the button's edge.
+    await expect.poll(() => drawnPixels(page.getByRole('button', { name: 'Menu' }))).toBeGreaterThan(60);
+    const signedIn = await page.context().newPage();
+    await startSignedIn(signedIn, session);
+    await signedIn.goto('./#/agenda');
+    await expect.poll(() => drawnPixels(signedIn.getByRole('button', { name: 'Refresh' }))).toBeGreaterThan(60);
+    // Without the network too, on the next screen's new top bar.
+    await signedIn.waitForLoadState('networkidle');
+    await signedIn.context().setOffline(true);
+    await signedIn.goto('./#/documents');
+    await expect(signedIn.getByTestId('offline-banner')).toBeVisible();
+    await expect.poll(() => drawnPixels(signedIn.getByRole('button', { name: 'Refresh' }))).toBeGreaterThan(60);
   });
 
   test('French chosen in the side menu changes the texts and survives a reload', async ({ page }) => {

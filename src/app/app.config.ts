@@ -6,7 +6,6 @@ import {
   provideZonelessChangeDetection,
 } from '@angular/core';
 import { provideHttpClient, withInterceptors } from '@angular/common/http';
-import { DomSanitizer } from '@angular/platform-browser';
 import {
   provideRouter,
   TitleStrategy,
@@ -17,14 +16,14 @@ import {
   withPreloading,
   withRouterConfig,
 } from '@angular/router';
-import { MatIconRegistry } from '@angular/material/icon';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { isProduction } from './core/config';
+import { AppIcons } from './core/icons';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
-import { BuiltInTexts } from './i18n/texts';
+import { BuiltInTexts, Texts } from './i18n/texts';
 import type { PlatformSet } from './platform/platform-set';
 import { providePlatform } from './platform/platform.providers';
 import { lookupsResolve } from './data/lookups.resolve';
@@ -59,13 +58,18 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       provideHttpClient(
         withInterceptors([credentialsInterceptor, refusalInterceptor, busyInterceptor, connectivityInterceptor, requestTimeoutInterceptor]),
       ),
-      provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
+      // The start sequence sets the fallback language as it loads the texts.
+      provideTranslateService({ loader: provideTranslateLoader(BuiltInTexts) }),
       provideAppInitializer(() => {
-        const icons = inject(MatIconRegistry);
-        icons.addSvgIconSet(inject(DomSanitizer).bypassSecurityTrustResourceUrl('images/icons.svg'));
-        // In the start-up code: every state waits for them, and the entity client they use loads
-        // only with a first query.
-        inject(RouterHelper).configure({ resolveAlways: () => Promise.resolve({ lookups: lookupsResolve }) });
+        const icons = inject(AppIcons);
+        const texts = inject(Texts);
+        inject(RouterHelper).configure({
+          // In the start-up code: every state waits for them, and the entity client they use
+          // loads only with a first query.
+          resolveAlways: () => Promise.resolve({ lookups: lookupsResolve }),
+          // Every screen shows texts, most show icons: neither is in the start-up code.
+          viewsNeed: () => Promise.all([icons.ready(), texts.ready()]),
+        });
         if (isProduction(environment)) {
           // Debug output off in production.
           console.debug = () => undefined;

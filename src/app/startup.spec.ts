@@ -2,7 +2,7 @@ import { provideHttpClient } from '@angular/common/http';
 import { provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
 import { DateAdapter, MAT_DATE_FORMATS, MAT_DATE_LOCALE } from '@angular/material/core';
-import { provideRouter } from '@angular/router';
+import { Router, provideRouter } from '@angular/router';
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { enUS } from 'date-fns/locale';
 import { environment } from '../environments/environment';
@@ -40,6 +40,7 @@ describe('the start sequence', () => {
   const lookups = { prefetch: vi.fn(), dropPrefetch: vi.fn() };
   const properties = { prefetch: vi.fn(), dropPrefetch: vi.fn() };
   const outbox = { created: true };
+  const outboxCreated = vi.fn(() => outbox);
 
   beforeEach(() => {
     // The signed-in start reads the launch address: a hash left by another spec would change it.
@@ -66,7 +67,7 @@ describe('the start sequence', () => {
         { provide: NotificationsService, useValue: hub },
         { provide: LookupsLoad, useValue: lookups },
         { provide: PropertiesService, useValue: properties },
-        { provide: CommentOutboxService, useValue: outbox },
+        { provide: CommentOutboxService, useFactory: outboxCreated },
       ],
     });
   });
@@ -77,6 +78,11 @@ describe('the start sequence', () => {
   async function start(): Promise<void> {
     TestBed.inject(Startup).run();
     await new Promise((resolve) => setTimeout(resolve));
+  }
+
+  /** Settles the first navigation, which what can wait waits for. */
+  async function firstScreen(): Promise<void> {
+    await TestBed.inject(Router).navigateByUrl('/404');
   }
 
   it('registers the not-found state and its fallback first, then every feature in order', async () => {
@@ -99,7 +105,8 @@ describe('the start sequence', () => {
     expect(TestBed.inject(AuthService).isAuth()).toBe(signedIn);
     const helper = TestBed.inject(RouterHelper);
     expect([helper.hasRole('user'), helper.hasRole('anonymous')]).toEqual([signedIn, !signedIn]);
-    // The registration's code loads after the device is ready.
+    // The registration's code loads once the first screen has settled.
+    await firstScreen();
     await vi.waitFor(() => expect(push.initPushNotification).toHaveBeenCalledTimes(signedIn ? 1 : 0), LOAD_WAIT);
     expect(lookups.prefetch).toHaveBeenCalledTimes(signedIn ? 1 : 0);
   });
@@ -117,11 +124,28 @@ describe('the start sequence', () => {
     events.emit('logged-in');
     events.emit('language-changed', 'en');
     events.emit('logged-out');
-    // The registration's code loads after the device is ready; the events wait for it, in order.
+    // The registration's code loads once the first screen has settled; the events wait for it,
+    // in order.
+    await firstScreen();
     await vi.waitFor(() => expect(push.unregisterPushNotification).toHaveBeenCalledTimes(1), LOAD_WAIT);
     expect(push.initPushNotification).toHaveBeenCalledTimes(2);
     expect(push.retag).toHaveBeenCalledWith('en');
     expect(push.unregisterPushNotification).toHaveBeenCalledTimes(1);
+  });
+
+  it('loads the push registration and the comment hub only once the first screen has settled', async () => {
+    storage.values.set(STORAGE_KEYS.session, JSON.stringify({ token: 't', user: { name: 'Jean', id: 7 } }));
+    await start();
+    // Code loaded on demand has had time to arrive, had it been asked for.
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    expect(outboxCreated).not.toHaveBeenCalled();
+    expect(push.initPushNotification).not.toHaveBeenCalled();
+    await firstScreen();
+    await vi.waitFor(() => expect(outboxCreated).toHaveBeenCalledTimes(1), LOAD_WAIT);
+    await vi.waitFor(() => expect(push.initPushNotification).toHaveBeenCalledTimes(1), LOAD_WAIT);
+    // Later screens change nothing.
+    await TestBed.inject(Router).navigateByUrl('/nowhere');
+    expect(outboxCreated).toHaveBeenCalledTimes(1);
   });
 
   it('checks the availability 1000 ms after the device is ready and after every resume', async () => {

@@ -19,8 +19,6 @@ import { setEntityNaming } from './data/entity-naming';
 import { EntityStores } from './data/entity-stores';
 import { LookupsLoad } from './data/lookups-load';
 import type { PushRegistrationService } from './push/push-registration.service';
-import { NotificationsService } from './realtime/notifications.service';
-import { CommentOutboxService } from './realtime/comment-outbox.service';
 import { reportError } from './core/report-error';
 
 const CHECK_DELAY_MS = 1000;
@@ -48,10 +46,14 @@ export class Startup {
   private readonly translate = inject(TranslateService);
   private readonly availability = inject(AppDeprecationService);
   private readonly injector = inject(Injector);
-  // Created with the sequence, before the session is restored, as the hub service expects.
-  private readonly hub = inject(NotificationsService);
-  // Sends what an earlier run left unsent once the hub connects.
-  private readonly outbox = inject(CommentOutboxService);
+  /** Settles with the first navigation, ended or failed: what can wait, waits for it. */
+  private readonly firstScreen = new Promise<void>((settle) => {
+    const first = this.router.events.subscribe((event) => {
+      if (!(event instanceof NavigationEnd || event instanceof NavigationError)) return;
+      first.unsubscribe();
+      settle();
+    });
+  });
 
   run(): void {
     this.routerHelper.configureStates(coreStates, '/404');
@@ -63,6 +65,20 @@ export class Startup {
     this.initDevice();
     for (const states of featureStates) this.routerHelper.configureStates(states);
     this.prefetchSignedInStart();
+    this.startRealtime();
+  }
+
+  /**
+   * The hub connection and the comment outbox (which sends what an earlier run left unsent once
+   * the hub connects) start when the first screen has settled, keeping their code off its path.
+   * A screen that needs them sooner, a comment thread opened first, creates them itself.
+   */
+  private startRealtime(): void {
+    void this.firstScreen
+      .then(() => import('./realtime/comment-outbox.service'))
+      // The outbox brings the hub with it; the hub opens for the session it finds.
+      .then(({ CommentOutboxService }) => this.injector.get(CommentOutboxService))
+      .catch((error: unknown) => reportError('Loading the comment hub', error));
   }
 
   /**
@@ -129,7 +145,7 @@ export class Startup {
     this.translate.onLangChange.subscribe(({ lang }) => this.applyLanguage(lang));
     const lang = this.texts.startLanguage();
     this.applyLanguage(lang);
-    void this.texts.use(lang, { announce: false });
+    this.texts.start(lang);
     // Later switches (the language dialog) announce themselves through Texts.use.
   }
 
@@ -153,9 +169,11 @@ export class Startup {
         // The keyboard mode is cosmetic.
         reportError('Keyboard mode', error);
       }
-      // The registration's code loads now, off the first screen's path; the events are heard
-      // from here on and acted on in order once it is there.
-      const loaded = import('./push/push-registration.service').then((m) => this.injector.get(m.PushRegistrationService));
+      // The registration's code loads once the first screen has settled, off its path; the
+      // events are heard from here on and acted on in order once it is there.
+      const loaded = this.firstScreen
+        .then(() => import('./push/push-registration.service'))
+        .then((m) => this.injector.get(m.PushRegistrationService));
       loaded.catch((error: unknown) => reportError('Loading the push registration', error));
       const push = (act: (push: PushRegistrationService) => void) => void loaded.then(act, () => undefined);
       if (this.auth.isAuth()) push((p) => p.initPushNotification());

@@ -5,8 +5,8 @@ import type { RefusalKind } from './refusal';
 
 /**
  * Whether the phone is offline: the platform's word, and where it cannot tell (a browser),
- * also a request that got no answer, until the next one that does. Screens in their failed
- * state reload on `reconnected`.
+ * also a request that got no answer, until the next one that does or the platform reports the
+ * connection back. Screens in their failed state reload on `reconnected`.
  */
 @Injectable({ providedIn: 'root' })
 export class Connectivity {
@@ -20,7 +20,14 @@ export class Connectivity {
   readonly reconnected: Observable<void> = this.back.asObservable();
 
   constructor() {
-    this.network?.watch((connected) => this.change(() => this.connected.set(connected)));
+    this.network?.watch((connected) =>
+      this.change(() => {
+        // Back by the platform's word: the requests that went unanswered meanwhile no longer tell,
+        // else a browser would stay offline until some request happened to be made again.
+        if (connected && !this.connected()) this.unanswered.set(false);
+        this.connected.set(connected);
+      }),
+    );
   }
 
   /**

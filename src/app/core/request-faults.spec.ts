@@ -17,8 +17,17 @@ describe('request faults', () => {
   let backend: HttpTestingController;
   let connectivity: Connectivity;
 
+  /** Tells the app of a change of connection, as the platform does. */
+  let platformSays: (connected: boolean) => void;
+
   function setUp(failedRequestsTell: boolean) {
-    const network: NetworkStatus = { failedRequestsTell, watch: (l) => l(true) };
+    const network: NetworkStatus = {
+      failedRequestsTell,
+      watch: (l) => {
+        platformSays = l;
+        l(true);
+      },
+    };
     TestBed.configureTestingModule({
       providers: [
         provideHttpClient(withInterceptors([connectivityInterceptor, requestTimeoutInterceptor])),
@@ -75,6 +84,27 @@ describe('request faults', () => {
     await second;
     expect(connectivity.offline()).toBe(false);
     expect(back).toHaveBeenCalledTimes(1);
+  });
+
+  it('in a browser, the connection reported back ends an offline spell that a request told of', async () => {
+    setUp(true);
+    const back = vi.fn();
+    connectivity.reconnected.subscribe(back);
+    platformSays(false);
+    const failed = firstValueFrom(http.get(URL)).catch(() => undefined);
+    backend.expectOne(URL).error(new ProgressEvent('error'));
+    await failed;
+    // Still online by the platform's word: only a request can tell.
+    platformSays(true);
+    platformSays(true);
+    expect(connectivity.offline()).toBe(false);
+    expect(back).toHaveBeenCalledTimes(1);
+
+    const unanswered = firstValueFrom(http.get(URL)).catch(() => undefined);
+    backend.expectOne(URL).error(new ProgressEvent('error'));
+    await unanswered;
+    platformSays(true);
+    expect(connectivity.offline()).toBe(true);
   });
 
   it('on a phone, only the Network plugin tells', async () => {

@@ -28,7 +28,8 @@ describe('texts', () => {
     storage = new MemoryStorage();
     TestBed.configureTestingModule({
       providers: [
-        provideTranslateService({ fallbackLang: 'en', loader: provideTranslateLoader(BuiltInTexts) }),
+        // As the app has it: the start sets the fallback language.
+        provideTranslateService({ loader: provideTranslateLoader(BuiltInTexts) }),
         { provide: STORAGE, useValue: storage },
       ],
     });
@@ -88,7 +89,9 @@ describe('texts', () => {
       ['en', 'Jean Dupont, ', 'Jean Dupont, '],
       ['fr', '', ''],
     ])('in %s, %j reads %j', async (lang, key, text) => {
-      await texts.use(lang);
+      // As the app starts: the language's table and the fallback's, each loaded on demand.
+      texts.start(lang);
+      await texts.ready();
       expect(texts.current()).toBe(lang);
       expect(texts.lookupTitle(key)).toBe(text);
     });

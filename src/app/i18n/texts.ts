@@ -3,7 +3,6 @@ import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, of } from 'rxjs';
 import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
-import { en } from './en';
 import { TextTable } from './text-table';
 import type { TextKey } from './text-keys';
 
@@ -13,16 +12,23 @@ export const localizations = [
   { key: 'fr', name: 'Français' },
 ] as const;
 
-/** English is the fallback and ships with the app; French loads when it is chosen. */
-const TABLES: Record<string, () => Observable<TextTable>> = {
-  en: () => of(en),
-  fr: () => from(import('./fr').then((m) => m.fr)),
+/**
+ * Each table loads when its language is first used, beside the first screen's code: English, the
+ * fallback, with every start; French when it is chosen.
+ */
+const TABLES: Record<string, () => Promise<TextTable>> = {
+  en: () => import('./en').then((m) => m.en),
+  fr: () => import('./fr').then((m) => m.fr),
 };
+
+/** The fallback language, whose table has every key. */
+export const FALLBACK_LANGUAGE = 'en';
 
 /** The two built-in tables are the only source of texts; other languages get none. */
 export class BuiltInTexts implements TranslateLoader {
   getTranslation(lang: string): Observable<TextTable> {
-    return TABLES[lang]?.() ?? of({});
+    const table = TABLES[lang];
+    return table ? from(table()) : of({});
   }
 }
 
@@ -51,6 +57,19 @@ export class Texts {
   private readonly translate = inject(TranslateService);
   private readonly storage = inject(STORAGE);
   private readonly events = inject(AppEvents);
+  private startTexts: Promise<unknown> = Promise.resolve();
+
+  /** Loads the start language and the fallback, without announcing a change. */
+  start(lang: string): void {
+    this.startTexts = Promise.all([firstValueFrom(this.translate.setFallbackLang(FALLBACK_LANGUAGE)), this.use(lang, { announce: false })])
+      // Keys show in place of texts that could not be loaded; nothing else is held up.
+      .catch(() => undefined);
+  }
+
+  /** Settles once the texts the start asked for are in, or could not be loaded. */
+  ready(): Promise<unknown> {
+    return this.startTexts;
+  }
 
   /** The text of a key with its placeholders filled. */
   lookup(key: TextKey, values?: Record<string, unknown>): string {

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../core/app-state';
 import { ScreenRefresh } from '../core/screen-refresh';
 import { RouterHelper } from '../router/router-helper';
+import { TopBarIcon } from './top-bar-icon';
 
 /** The top bar: menu button on small screens, the current screen's title and its refresh. */
 @Component({
   selector: 'app-topnav',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatToolbarModule, TranslatePipe],
+  imports: [MatButtonModule, MatToolbarModule, TopBarIcon, TranslatePipe],
   host: {
     '[class.shadow]': 'shadow()',
     '[class.tall]': 'current()?.name === "documents"',
@@ -22,7 +22,7 @@ import { RouterHelper } from '../router/router-helper';
       <mat-toolbar color="primary">
         @if (showMenu()) {
           <button mat-icon-button class="menu" (click)="toggleSidenav.emit()" aria-label="Menu">
-            <mat-icon svgIcon="menu" />
+            <app-top-bar-icon name="menu" />
           </button>
         }
         <h1 class="title">{{ route() ?? '' | translate }}</h1>
@@ -35,7 +35,7 @@ import { RouterHelper } from '../router/router-helper';
             (click)="refresh.run()"
             [attr.aria-label]="'REFRESH' | translate"
           >
-            <mat-icon svgIcon="refresh" />
+            <app-top-bar-icon name="refresh" />
           </button>
         }
       </mat-toolbar>

@@ -62,6 +62,23 @@ describe('the state registry', () => {
     expect(runs).toBe(2);
   });
 
+  it('enters a state only once what every view needs is in, asking again after a failure', async () => {
+    let release!: () => void;
+    const needs = vi
+      .fn<() => Promise<unknown>>()
+      .mockReturnValueOnce(Promise.reject(new Error('offline')))
+      .mockImplementation(() => new Promise<void>((resolve) => (release = resolve)));
+    helper.configure({ viewsNeed: needs });
+    helper.configureStates([{ state: 'page', url: '/page', view: blank }]);
+    await expect(router.navigateByUrl('/page')).rejects.toThrow('offline');
+    const entered = router.navigateByUrl('/page');
+    await vi.waitFor(() => expect(needs).toHaveBeenCalledTimes(2));
+    expect(helper.current()?.name).toBeUndefined();
+    release();
+    await expect(entered).resolves.toBe(true);
+    expect(helper.current()?.name).toBe('page');
+  });
+
   it('keeps the first fallback path', async () => {
     helper.configureStates([{ state: 'missing', url: '/missing', view: blank }], '/missing');
     helper.configureStates([{ state: 'other', url: '/elsewhere', view: blank }], '/elsewhere');

@@ -20,6 +20,8 @@ export interface RegistrySettings {
    * with the first state entered, like the states' views.
    */
   resolveAlways?: () => Promise<Record<string, ResolveFn<unknown>>>;
+  /** What every view needs before it shows, loaded beside the first state's code. */
+  viewsNeed?: () => Promise<unknown>;
   /** How each role is checked; evaluated afresh at every check. */
   roles?: Partial<Record<Role, () => boolean>>;
 }
@@ -35,7 +37,11 @@ const PARAMS_KEY = 'stateParams';
 export class RouterHelper {
   private readonly router = inject(Router);
   private readonly appState = inject(AppState);
-  private readonly settings: Required<RegistrySettings> = { resolveAlways: () => Promise.resolve({}), roles: {} };
+  private readonly settings: Required<RegistrySettings> = {
+    resolveAlways: () => Promise.resolve({}),
+    viewsNeed: () => Promise.resolve(),
+    roles: {},
+  };
   private readonly states: RegisteredState[] = [];
   private otherwisePath: string | undefined;
 
@@ -54,6 +60,7 @@ export class RouterHelper {
 
   configure(settings: RegistrySettings): void {
     if (settings.resolveAlways) this.settings.resolveAlways = settings.resolveAlways;
+    if (settings.viewsNeed) this.settings.viewsNeed = settings.viewsNeed;
     if (settings.roles) this.settings.roles = { ...this.settings.roles, ...settings.roles };
   }
 
@@ -196,6 +203,7 @@ export class RouterHelper {
     }
     const prefix = children.length > 0;
     const loadAlways = this.settings.resolveAlways;
+    const viewsNeed = this.settings.viewsNeed;
     const outer: Route = {
       data: { state: state.state, pattern: state.fullUrl || '/' },
       canActivate: state.data?.permissions ? [this.permissionGuard(state)] : [],
@@ -204,7 +212,7 @@ export class RouterHelper {
       canMatch: state.data?.permissions ? [this.permissionGuard(state)] : [],
       ...(hasParams(own) ? { matcher: matcherFor(own, prefix) } : { path: own.replace(/^\//, ''), pathMatch: prefix ? 'prefix' : 'full' }),
       loadChildren: async () => {
-        const [view, resolveAlways] = await Promise.all([state.view?.(), loadAlways()]);
+        const [view, resolveAlways] = await Promise.all([state.view?.(), loadAlways(), viewsNeed()]);
         // A state with children is entered only through one of them, which runs the
         // always-resolves: a parent running them too would repeat each request.
         const always = children.length ? {} : resolveAlways;

@@ -5,6 +5,7 @@ import {
   ElementRef,
   Injector,
   OnInit,
+  Signal,
   afterRenderEffect,
   computed,
   effect,
@@ -28,6 +29,7 @@ import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../../core/app-state';
 import { DialogService, lazyDialog } from '../../core/dialog.service';
 import { AppEvents } from '../../core/app-events';
+import { mediaMatches } from '../../core/media-query';
 import { classifyRefusal } from '../../core/refusal';
 import { Loaded, screenLoad } from '../../core/screen-load';
 import { ToastService } from '../../core/toast.service';
@@ -82,12 +84,9 @@ export function cardRows(cards: readonly Property[], columns: number): CardRow[]
   return rows;
 }
 
-function columnsSignal() {
-  const media = typeof matchMedia === 'function' ? [matchMedia(TWO_COLUMNS), matchMedia(THREE_COLUMNS)] : [];
-  const count = () => 1 + media.filter((m) => m.matches).length;
-  const columns = signal(count());
-  for (const m of media) m.addEventListener?.('change', () => columns.set(count()));
-  return columns.asReadonly();
+function columnsSignal(): Signal<number> {
+  const [two, three] = [mediaMatches(TWO_COLUMNS), mediaMatches(THREE_COLUMNS)];
+  return computed(() => 1 + Number(two()) + Number(three()));
 }
 
 /** Where a tab was read: its first card in view and how far that card stood under the top. */
