@@ -1,5 +1,6 @@
 import {
   ApplicationConfig,
+  EnvironmentInjector,
   inject,
   provideAppInitializer,
   provideBrowserGlobalErrorListeners,
@@ -19,7 +20,7 @@ import {
 import { provideTranslateLoader, provideTranslateService } from '@ngx-translate/core';
 import { environment } from '../environments/environment';
 import { isProduction } from './core/config';
-import { AppIcons } from './core/icons';
+import { setAppInjector } from './core/app-injector';
 import { NoTitleStrategy } from './core/page-title';
 import { Startup } from './startup';
 import { connectivityInterceptor, requestTimeoutInterceptor } from './core/request-faults';
@@ -61,14 +62,15 @@ export function appConfig(platform: PlatformSet): ApplicationConfig {
       // The start sequence sets the fallback language as it loads the texts.
       provideTranslateService({ loader: provideTranslateLoader(BuiltInTexts) }),
       provideAppInitializer(() => {
-        const icons = inject(AppIcons);
+        // Before any code loads on demand: the icon code, as it loads, registers the icon set.
+        setAppInjector(inject(EnvironmentInjector));
         const texts = inject(Texts);
         inject(RouterHelper).configure({
           // In the start-up code: every state waits for them, and the entity client they use
           // loads only with a first query.
           resolveAlways: () => Promise.resolve({ lookups: lookupsResolve }),
-          // Every screen shows texts, most show icons: neither is in the start-up code.
-          viewsNeed: () => Promise.all([icons.ready(), texts.ready()]),
+          // Every screen shows texts, whose tables are not in the start-up code.
+          viewsNeed: () => texts.ready(),
         });
         if (isProduction(environment)) {
           // Debug output off in production.

@@ -154,10 +154,13 @@ describe('the start sequence', () => {
     await vi.advanceTimersByTimeAsync(999);
     expect(availability.check).not.toHaveBeenCalled();
     await vi.advanceTimersByTimeAsync(1);
-    expect(availability.check).toHaveBeenCalledTimes(1);
+    // Its code loads with the first check.
+    await vi.waitFor(() => expect(availability.check).toHaveBeenCalledTimes(1), LOAD_WAIT);
     device.resume();
-    await vi.advanceTimersByTimeAsync(1000);
-    expect(availability.check).toHaveBeenCalledTimes(2);
+    await vi.advanceTimersByTimeAsync(999);
+    expect(availability.check).toHaveBeenCalledTimes(1);
+    await vi.advanceTimersByTimeAsync(1);
+    await vi.waitFor(() => expect(availability.check).toHaveBeenCalledTimes(2), LOAD_WAIT);
   });
 
   describe('the back button', () => {
@@ -189,7 +192,9 @@ describe('the start sequence', () => {
       expect(device.exitApp).not.toHaveBeenCalled();
     });
 
-    it('closes a withdrawn app, whatever is open', () => {
+    it('closes a withdrawn app, whatever is open', async () => {
+      // Withdrawn as the first check finds it.
+      await vi.waitFor(() => expect(availability.check).toHaveBeenCalled(), LOAD_WAIT);
       availability.exitsOnBack.mockReturnValue(true);
       const closeTop = vi.spyOn(TestBed.inject(DialogService), 'closeTop');
       device.back();

@@ -14,7 +14,7 @@ import { BackLayers } from './core/back-layers';
 import { CONFIG } from './core/config';
 import { DialogService } from './core/dialog.service';
 import { AppEvents } from './core/app-events';
-import { AppDeprecationService } from './availability/app-deprecation.service';
+import type { AppDeprecationService } from './availability/app-deprecation.service';
 import { setEntityNaming } from './data/entity-naming';
 import { EntityStores } from './data/entity-stores';
 import { LookupsLoad } from './data/lookups-load';
@@ -44,8 +44,9 @@ export class Startup {
   private readonly texts = inject(Texts);
   private readonly theme = inject(Theme);
   private readonly translate = inject(TranslateService);
-  private readonly availability = inject(AppDeprecationService);
   private readonly injector = inject(Injector);
+  /** Loaded with the first availability check. */
+  private availability: AppDeprecationService | undefined;
   /** Settles with the first navigation, ended or failed: what can wait, waits for it. */
   private readonly firstScreen = new Promise<void>((settle) => {
     const first = this.router.events.subscribe((event) => {
@@ -116,7 +117,7 @@ export class Startup {
   private initRoutes(): void {
     this.device.onBackButton(() => {
       // A withdrawn app can only be left; its dialog never closes.
-      if (this.availability.exitsOnBack()) return this.device.exitApp();
+      if (this.availability?.exitsOnBack()) return this.device.exitApp();
       if (this.dialogs.closeTop()) return;
       // Then the gallery, the side drawer or a viewer, before the screen itself.
       if (this.layers.closeTop()) return;
@@ -192,6 +193,18 @@ export class Startup {
   }
 
   private scheduleAvailabilityCheck(): void {
-    setTimeout(() => void this.availability.check(), CHECK_DELAY_MS);
+    setTimeout(() => void this.checkAvailability(), CHECK_DELAY_MS);
+  }
+
+  /** The check's code loads with the first one, off the first screen's path. */
+  private async checkAvailability(): Promise<void> {
+    try {
+      const { AppDeprecationService } = await import('./availability/app-deprecation.service');
+      this.availability ??= this.injector.get(AppDeprecationService);
+    } catch (error) {
+      reportError('Loading the availability check', error);
+      return;
+    }
+    await this.availability.check();
   }
 }

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, Injector, OnInit, computed, inject,
 import { NgTemplateOutlet } from '@angular/common';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { CONFIG } from '../core/config';
 import { Loaded, screenLoad } from '../core/screen-load';
@@ -21,22 +20,13 @@ import { VisitCalendar } from '../shared/visit-calendar.service';
 import { Appointment } from '../data/appointments';
 import { PullRefresh } from '../shared/pull-refresh';
 import { reportError } from '../core/report-error';
+import { AppIcon } from '../core/icons';
 
 /** The buyer's coming visits and pre-visits, one entry per property. */
 @Component({
   selector: 'app-agenda',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    PullRefresh,
-    LoadFailed,
-    MatButtonModule,
-    MatCardModule,
-    MatIconModule,
-    NgTemplateOutlet,
-    ServerTimePipe,
-    TranslatePipe,
-    ZoneNote,
-  ],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, MatCardModule, AppIcon, NgTemplateOutlet, ServerTimePipe, TranslatePipe, ZoneNote],
   templateUrl: './agenda.html',
   styleUrl: './agenda.scss',
 })

@@ -2,7 +2,6 @@ import { ChangeDetectionStrategy, Component, OnInit, computed, inject, input, si
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
 import { MatDividerModule } from '@angular/material/divider';
-import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { AppState } from '../core/app-state';
 import { screenLoad } from '../core/screen-load';
@@ -19,12 +18,13 @@ import { AuthService } from '../session/auth.service';
 import { AdvisorProfile } from '../data/lookups.model';
 import { coachMessage, encodeWholeAddress, mailLink, skypeLink, smsLink, telLink } from './coach-links';
 import { reportError } from '../core/report-error';
+import { AppIcon } from '../core/icons';
 
 /** The coach's profile and the ways to reach him. */
 @Component({
   selector: 'app-coach',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatButtonModule, MatCardModule, MatDividerModule, MatIconModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, MatCardModule, MatDividerModule, AppIcon, TranslatePipe],
   templateUrl: './coach.html',
   styleUrl: './coach.scss',
 })

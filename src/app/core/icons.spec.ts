@@ -1,24 +1,41 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { ChangeDetectionStrategy, Component, EnvironmentInjector } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { MatIconRegistry } from '@angular/material/icon';
-import { firstValueFrom } from 'rxjs';
-import { AppIcons, ICON_SPRITE } from './icons';
+import { setAppInjector } from './app-injector';
+import { AppIcon, ICON_SPRITE } from './icons';
 
-describe('the icon set', () => {
-  it('is registered once, however many screens wait for it, and serves the sprite’s icons', async () => {
+@Component({
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [AppIcon],
+  template: `<mat-icon svgIcon="menu" /><mat-icon [svgIcon]="'refresh'" />`,
+})
+class Icons {}
+
+const SPRITE =
+  '<svg><svg id="menu" viewBox="0 0 24 24"><path d="M3 18h18v-2H3v2z"/></svg>' +
+  '<svg id="refresh" viewBox="0 0 24 24"><path d="M17.65 6.35z"/></svg></svg>';
+
+describe('the app icon', () => {
+  it('draws the sprite’s icons once the app has an injector, the set registered once', async () => {
     TestBed.configureTestingModule({ providers: [provideHttpClient(), provideHttpClientTesting()] });
-    const registry = TestBed.inject(MatIconRegistry);
-    const added = vi.spyOn(registry, 'addSvgIconSet');
-    const icons = TestBed.inject(AppIcons);
-    await Promise.all([icons.ready(), icons.ready()]);
-    await icons.ready();
+    const added = vi.spyOn(TestBed.inject(MatIconRegistry), 'addSvgIconSet');
+    // The icon module has loaded already (imported above): the set waits for the injector.
+    setAppInjector(TestBed.inject(EnvironmentInjector));
     expect(added).toHaveBeenCalledTimes(1);
 
-    const icon = firstValueFrom(registry.getNamedSvgIcon('menu'));
+    const fixture = TestBed.createComponent(Icons);
+    TestBed.createComponent(Icons).detectChanges();
+    fixture.detectChanges();
     const http = TestBed.inject(HttpTestingController);
-    http.expectOne(ICON_SPRITE).flush('<svg><svg id="menu" viewBox="0 0 24 24"><path d="M3 18h18v-2H3v2z"/></svg></svg>');
-    expect((await icon).querySelector('path')?.getAttribute('d')).toBe('M3 18h18v-2H3v2z');
+    http.expectOne(ICON_SPRITE).flush(SPRITE);
+    await fixture.whenStable();
+    const drawn = [...fixture.nativeElement.querySelectorAll('mat-icon')].map((icon: Element) =>
+      icon.querySelector('path')?.getAttribute('d'),
+    );
+    expect(drawn).toEqual(['M3 18h18v-2H3v2z', 'M17.65 6.35z']);
+    expect(added).toHaveBeenCalledTimes(1);
     http.verify();
   });
 });

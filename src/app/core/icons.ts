@@ -1,30 +1,16 @@
-import { Injectable, Injector, inject } from '@angular/core';
+import { MatIcon, MatIconRegistry } from '@angular/material/icon';
 import { DomSanitizer } from '@angular/platform-browser';
+import { withAppInjector } from './app-injector';
 
 /** The app's icon sprite: one `<svg id="name">` per icon. */
 export const ICON_SPRITE = 'images/icons.svg';
 
-/**
- * The icon set of every `<mat-icon svgIcon>`. The icon code loads beside the first screen's,
- * not in the start bundle, and registers the set as it arrives; every view waits for it.
- */
-@Injectable({ providedIn: 'root' })
-export class AppIcons {
-  private readonly injector = inject(Injector);
-  private readonly sanitizer = inject(DomSanitizer);
-  private registered: Promise<void> | undefined;
+// The icon set registers as this module loads: before any component that imports the icon from
+// here exists, hence before any icon asks for its drawing. The icon code thus comes with the
+// screens that show icons, none of it in the start-up code, and no screen waits for it.
+withAppInjector((injector) =>
+  injector.get(MatIconRegistry).addSvgIconSet(injector.get(DomSanitizer).bypassSecurityTrustResourceUrl(ICON_SPRITE)),
+);
 
-  /** Loads the icon code and registers the set, once; a failed load is tried again by the next call. */
-  ready(): Promise<void> {
-    this.registered ??= import('@angular/material/icon').then(
-      ({ MatIconRegistry }) => {
-        this.injector.get(MatIconRegistry).addSvgIconSet(this.sanitizer.bypassSecurityTrustResourceUrl(ICON_SPRITE));
-      },
-      (error: unknown) => {
-        this.registered = undefined;
-        throw error;
-      },
-    );
-    return this.registered;
-  }
-}
+/** What a component imports to show `<mat-icon svgIcon="name">`, rather than Material's own. */
+export const AppIcon = MatIcon;

@@ -1,13 +1,13 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { RouterHelper } from '../router/router-helper';
+import { AppIcon } from './icons';
 
 /** The not-found screen: no frame around it, a way back to the start. */
 @Component({
   selector: 'app-not-found',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule],
+  imports: [MatButtonModule, AppIcon],
   template: `
     <div class="not-found">
       <h1 class="code">404</h1>

@@ -4,15 +4,9 @@ import { AjaxHttpClientAdapter } from 'breeze-client/adapter-ajax-httpclient';
 import { DataServiceWebApiAdapter } from 'breeze-client/adapter-data-service-webapi';
 import { ModelLibraryBackingStoreAdapter } from 'breeze-client/adapter-model-library-backing-store';
 import { UriBuilderODataAdapter } from 'breeze-client/adapter-uri-builder-odata';
-import { readServerDate, serverDigits } from './server-clock';
+import { readServerDate } from './server-clock';
 
 export type EntityClient = typeof breeze;
-
-/** The client, and how the dates of the records it saves are written. */
-export interface LoadedClient {
-  client: EntityClient;
-  serializeDate: (property: unknown, value: unknown) => unknown;
-}
 
 /**
  * The entity client with the adapters the app uses, every request through Angular's HttpClient.
@@ -26,13 +20,4 @@ export function entityClient(http: HttpClient, serverZone: string): EntityClient
   // Records arrive in the server's wall-clock digits; the app holds true instants.
   breeze.DataType.parseDateFromServer = (value: unknown) => readServerDate(value, serverZone) ?? new Date(NaN);
   return breeze;
-}
-
-/** The client for the entity stores, dates saved in the server's digits form. */
-export function loadedClient(http: HttpClient, serverZone: string): LoadedClient {
-  return {
-    client: entityClient(http, serverZone),
-    serializeDate: (_property, value) =>
-      value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, serverZone) : value,
-  };
 }

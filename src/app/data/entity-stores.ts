@@ -2,9 +2,10 @@ import { HttpClient } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
 import { firstValueFrom } from 'rxjs';
 import type { EntityManager, MetadataStore } from 'breeze-client';
-import type { EntityClient, LoadedClient } from './entity-client';
+import type { EntityClient } from './entity-client';
 import { CONFIG } from '../core/config';
 import { classifyRefusal } from '../core/refusal';
+import { serverDigits } from './server-clock';
 import { entityNamingIsCamelCase } from './entity-naming';
 import { KeptData, KeptQuery } from './kept-data';
 
@@ -114,11 +115,15 @@ export class EntityStores {
   private readonly config = inject(CONFIG);
   private readonly http = inject(HttpClient);
   private readonly kept = inject(KeptData);
-  private client: Promise<LoadedClient> | undefined;
+  private client: Promise<EntityClient> | undefined;
   private metadataStore: MetadataStore | undefined;
   private metadataLoad: Promise<void> | undefined;
   /** The metadata asked for at start, beside the client's code; taken by the first load. */
   private earlyMetadata: Promise<unknown> | undefined;
+
+  /** Dates of the records saved, in the server's digits form. */
+  private readonly serializeDate = (_property: unknown, value: unknown) =>
+    value instanceof Date && !Number.isNaN(value.getTime()) ? serverDigits(value, this.config.serverZone) : value;
 
   get serviceName(): string {
     return `${this.config.api}${ENTITY_SERVICE_PATH}`;
@@ -143,12 +148,12 @@ export class EntityStores {
   /** A store on the service; the client's code (large) loads with the first request of any. */
   open(): EntityStore {
     return new EntityStore(async () => {
-      const { client, serializeDate } = await this.loadClient();
+      const client = await this.loadClient();
       if (!this.metadataStore) {
         // The naming set at start becomes the client's default before its first store.
         if (entityNamingIsCamelCase()) client.NamingConvention.camelCase.setAsDefault();
         this.metadataStore = new client.MetadataStore();
-        this.metadataStore.setProperties({ serializerFn: serializeDate });
+        this.metadataStore.setProperties({ serializerFn: this.serializeDate });
       }
       const manager = new client.EntityManager({ serviceName: this.serviceName, metadataStore: this.metadataStore });
       return { client, manager, metadata: () => this.loadMetadata(manager) };
@@ -156,9 +161,9 @@ export class EntityStores {
   }
 
   /** Loads the client and its adapters once; a failed load is tried again by the next call. */
-  private loadClient(): Promise<LoadedClient> {
+  private loadClient(): Promise<EntityClient> {
     this.client ??= import('./entity-client').then(
-      (m) => m.loadedClient(this.http, this.config.serverZone),
+      (m) => m.entityClient(this.http, this.config.serverZone),
       (error: unknown) => {
         this.client = undefined;
         throw error;

@@ -1,16 +1,29 @@
-import { TZDate, tzOffset } from '@date-fns/tz';
-
 // The back end writes date-times as the wall-clock digits of its own zone, without a zone
 // designator ("2027-03-29T10:00:00.000"). The app reads them once, as they arrive, into true
 // instants with that zone's rules, computes with instants only, and writes the same digits form
 // back. Appointments are shown on the server zone's clock: the time the coach booked.
 
-// Reading and writing that form needs only the zone rules: it stays apart from the formatting
-// (server-time.ts), so that what reads records as they arrive carries no date library.
+// Reading and writing that form needs only the zone rules, which the browser has: it stays apart
+// from the formatting (server-time.ts), so that what reads records as they arrive carries no date
+// library.
 
 const DIGITS = /^(\d{4})-(\d{2})-(\d{2})T(\d{2}):(\d{2})(?::(\d{2})(?:\.(\d{1,7}))?)?$/;
 const DESIGNATED = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(?::\d{2}(?:\.\d{1,7})?)?(?:Z|[+-]\d{2}:?\d{2})$/i;
-const HOUR_MS = 3_600_000;
+const HALF_DAY_MS = 43_200_000;
+const offsetFormats = new Map<string, Intl.DateTimeFormat>();
+
+/** The zone's offset from UTC at an instant, in milliseconds. */
+function zoneOffset(zone: string, instant: number): number {
+  let format = offsetFormats.get(zone);
+  if (!format) {
+    format = new Intl.DateTimeFormat('en-GB', { timeZone: zone, timeZoneName: 'longOffset' });
+    offsetFormats.set(zone, format);
+  }
+  const name = format.formatToParts(instant).find((part) => part.type === 'timeZoneName')?.value ?? '';
+  // "GMT+01:00", "GMT-03:30", or "GMT" alone at offset zero.
+  const m = /^GMT([+-])(\d{2}):?(\d{2})?/.exec(name);
+  return m ? (m[1] === '-' ? -1 : 1) * (Number(m[2]) * 60 + Number(m[3] ?? 0)) * 60_000 : 0;
+}
 
 export function valid(date: Date): boolean {
   return !Number.isNaN(date.getTime());
@@ -18,9 +31,10 @@ export function valid(date: Date): boolean {
 
 /** The zone's wall-clock digits of an instant, in the server's wire form. */
 export function serverDigits(instant: Date, zone: string): string {
-  const d = new TZDate(instant, zone);
+  // The zone's wall clock, read with the UTC accessors.
+  const d = new Date(instant.getTime() + zoneOffset(zone, instant.getTime()));
   const pad = (n: number, width = 2) => String(n).padStart(width, '0');
-  return `${pad(d.getFullYear(), 4)}-${pad(d.getMonth() + 1)}-${pad(d.getDate())}T${pad(d.getHours())}:${pad(d.getMinutes())}:${pad(d.getSeconds())}.${pad(d.getMilliseconds(), 3)}`;
+  return `${pad(d.getUTCFullYear(), 4)}-${pad(d.getUTCMonth() + 1)}-${pad(d.getUTCDate())}T${pad(d.getUTCHours())}:${pad(d.getUTCMinutes())}:${pad(d.getUTCSeconds())}.${pad(d.getUTCMilliseconds(), 3)}`;
 }
 
 /**
@@ -37,11 +51,14 @@ export function serverInstant(digits: string, zone: string): Date | null {
   const check = new Date(Date.UTC(year, month - 1, day, hour, minute, second));
   if (check.getUTCDate() !== day || check.getUTCHours() !== hour || check.getUTCMinutes() !== minute || check.getUTCSeconds() !== second)
     return null;
-  const later = new Date(+new TZDate(year, month - 1, day, hour, minute, second, ms, zone));
-  // In a repeated hour the same digits stand an hour earlier too, with the summer offset.
-  const earlier = new Date(later.getTime() - HOUR_MS);
-  if (tzOffset(zone, earlier) > tzOffset(zone, later) && serverDigits(earlier, zone) === serverDigits(later, zone)) return earlier;
-  return later;
+  const wall = check.getTime() + ms;
+  // The offsets on either side of any change of the clocks near these digits: the digits stand
+  // at the instants where one of them gives them back, the first of those when both do.
+  const before = zoneOffset(zone, wall - HALF_DAY_MS);
+  const after = zoneOffset(zone, wall + HALF_DAY_MS);
+  const shown = [wall - before, wall - after].filter((t) => t + zoneOffset(zone, t) === wall);
+  // None: the digits fall in the hour skipped at the change to summer time.
+  return new Date(shown.length ? Math.min(...shown) : wall - before);
 }
 
 /**

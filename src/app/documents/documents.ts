@@ -11,7 +11,6 @@ import {
   viewChild,
 } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { LoadFailed } from '../shared/load-failed';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -30,6 +29,7 @@ import { documentsResolve, loadDocuments } from './documents.resolve';
 import { StateView } from '../router/state-definition';
 import { PullRefresh } from '../shared/pull-refresh';
 import { reportUnlessCancelled } from '../core/report-error';
+import { AppIcon } from '../core/icons';
 
 /** The author caption: the buyer's own documents say "Me"; a missing author says nothing. */
 export function translateAuthor(author: string | null | undefined, me: string): string {
@@ -41,7 +41,7 @@ export function translateAuthor(author: string | null | undefined, me: string): 
 @Component({
   selector: 'app-documents',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [PullRefresh, LoadFailed, MatButtonModule, MatIconModule, MatListModule, RelativeTimePipe, TranslatePipe],
+  imports: [PullRefresh, LoadFailed, MatButtonModule, AppIcon, MatListModule, RelativeTimePipe, TranslatePipe],
   templateUrl: './documents.html',
   styleUrl: './documents.scss',
 })

@@ -1,5 +1,19 @@
 import { environment } from '../../environments/environment';
-import { TextTable, telLink } from './text-table';
+import type { TextTable } from './text-table';
+
+// The tables' shared helpers are here, with the fallback table that every start loads: in a
+// module of their own they would be one more file to wait for before the first screen.
+
+const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
+
+function escapeHtml(value: string): string {
+  return value.replace(/[&<>"']/g, (c) => htmlEscapes[c]);
+}
+
+/** A link that dials `phone` and shows `display`; both come from the build's configuration. */
+export function telLink(phone: string, display: string): string {
+  return `<a href="tel:${escapeHtml(phone)}">${escapeHtml(display)}</a>`;
+}
 
 /** English texts. The keys are those of the French table; English is also the fallback language. */
 export const en = {

@@ -1,7 +1,6 @@
 import { environment } from '../../environments/environment';
 import type { TextTableLike } from './text-keys';
-import { telLink } from './text-table';
-import type { en } from './en';
+import { type en, telLink } from './en';
 
 /** French texts. The keys are those of the English table. */
 export const fr: TextTableLike<typeof en> = {

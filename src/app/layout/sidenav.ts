@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
-import { MatIconModule } from '@angular/material/icon';
 import { MatListModule } from '@angular/material/list';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatSidenav } from '@angular/material/sidenav';
@@ -20,6 +19,7 @@ import { Avatar } from '../shared/avatar';
 import { LanguageDialog } from './language-dialog';
 import { THEME_CHOICES, Theme } from '../core/theme';
 import { reportError } from '../core/report-error';
+import { AppIcon } from '../core/icons';
 
 /** The side menu's navigation entries: titled states with a `nav`, by order, stable. */
 export function navigationEntries(states: RegisteredState[]): RegisteredState[] {
@@ -40,7 +40,7 @@ export function entryVisible(state: RegisteredState, isAuth: boolean): boolean {
 @Component({
   selector: 'app-sidenav',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [Avatar, MatButtonModule, MatDividerModule, MatIconModule, MatListModule, MatMenuModule, TranslatePipe],
+  imports: [Avatar, MatButtonModule, MatDividerModule, AppIcon, MatListModule, MatMenuModule, TranslatePipe],
   templateUrl: './sidenav.html',
   styleUrl: './sidenav.scss',
 })

@@ -1,14 +1,14 @@
 import { ChangeDetectionStrategy, Component, input, output } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import type { LoadFailure } from '../core/screen-load';
+import { AppIcon } from '../core/icons';
 
 /** The failed state of a screen: what happened, and a way to try again. */
 @Component({
   selector: 'app-load-failed',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, TranslatePipe],
+  imports: [MatButtonModule, AppIcon, TranslatePipe],
   template: `
     <div class="load-failed" [class.compact]="compact()" role="alert" data-testid="load-failed">
       <mat-icon [svgIcon]="failure() === 'offline' ? 'cloud_off' : 'error_outline'" aria-hidden="true" />

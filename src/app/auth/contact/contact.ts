@@ -9,7 +9,6 @@ import {
 } from '@angular/material/autocomplete';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDialogRef, MAT_DIALOG_DATA } from '@angular/material/dialog';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe, TranslateService } from '@ngx-translate/core';
@@ -21,6 +20,7 @@ import { SaveRefusal } from '../../shared/save-refusal';
 import { ContactRecord, ContactService, leadRefused } from './contact.service';
 import { ContactConfirm } from './contact-confirm';
 import { ContactError } from './contact-error';
+import { AppIcon } from '../../core/icons';
 
 /** Where the form grows from, in viewport pixels. */
 export interface ContactOrigin {
@@ -76,7 +76,7 @@ type Field = keyof ContactRecord;
     ReactiveFormsModule,
     MatAutocompleteModule,
     MatButtonModule,
-    MatIconModule,
+    AppIcon,
     MatInputModule,
     MatToolbarModule,
     SaveRefusal,

@@ -19,7 +19,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { FormsModule } from '@angular/forms';
 import { MatButtonModule } from '@angular/material/button';
 import { MatDividerModule } from '@angular/material/divider';
-import { MatIconModule } from '@angular/material/icon';
 import { MatProgressSpinnerModule } from '@angular/material/progress-spinner';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -48,6 +47,7 @@ import { CommentOutboxService } from '../../realtime/comment-outbox.service';
 import { arrivedComment, mergeThread } from '../../realtime/hub-comment';
 import { CommentDrafts } from './comment-drafts';
 import { reportError } from '../../core/report-error';
+import { AppIcon } from '../../core/icons';
 
 /** Height of a one-line comment row, for the rows not drawn yet. */
 const ROW_ESTIMATE_PX = 70;
@@ -95,7 +95,7 @@ export function threadRows(comments: readonly PropertyComment[], zone: string): 
     LoadFailed,
     MatButtonModule,
     MatDividerModule,
-    MatIconModule,
+    AppIcon,
     MatProgressSpinnerModule,
     MatToolbarModule,
     TextFieldModule,

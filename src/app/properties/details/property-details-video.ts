@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import { FullScreen } from './full-screen';
+import { AppIcon } from '../../core/icons';
 
 export interface PropertyDetailsVideoData {
   url: string;
@@ -17,7 +17,7 @@ export interface PropertyDetailsVideoData {
 @Component({
   selector: 'app-property-details-video',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatToolbarModule, TranslatePipe, FullScreen],
+  imports: [MatButtonModule, AppIcon, MatToolbarModule, TranslatePipe, FullScreen],
   template: `
     <mat-toolbar class="bar">
       <button mat-mini-fab type="button" class="back" (click)="close()" [attr.aria-label]="'CLOSE' | translate">

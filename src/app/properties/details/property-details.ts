@@ -20,7 +20,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatTabsModule } from '@angular/material/tabs';
 import { ActivatedRoute } from '@angular/router';
@@ -81,6 +80,7 @@ import { VisitCalendar } from '../../shared/visit-calendar.service';
 import { ZoneNote } from '../../shared/zone-note';
 import { StateView } from '../../router/state-definition';
 import { reportError } from '../../core/report-error';
+import { AppIcon } from '../../core/icons';
 
 /** Everything the coach has put on one property, with its status moves. */
 @Component({
@@ -92,7 +92,7 @@ import { reportError } from '../../core/report-error';
     MatBadgeModule,
     MatButtonModule,
     MatCardModule,
-    MatIconModule,
+    AppIcon,
     MatMenuModule,
     MatTabsModule,
     PricePipe,

@@ -1,17 +1,17 @@
 import { ChangeDetectionStrategy, Component, inject, input } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { RouterHelper } from '../../router/router-helper';
 import { InfoWindowData } from './map-entries';
 import { coverBackground } from '../../shared/property-view';
 import { WholeOnTap } from '../../shared/whole-on-tap';
+import { AppIcon } from '../../core/icons';
 
 /** The info window of a marker on the properties map. */
 @Component({
   selector: 'app-map-info-window',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, TranslatePipe, WholeOnTap],
+  imports: [MatButtonModule, AppIcon, TranslatePipe, WholeOnTap],
   template: `
     <div class="photo" [style.background-image]="background()">
       <div class="shade">

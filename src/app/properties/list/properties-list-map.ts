@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { MatIconModule } from '@angular/material/icon';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
 import L from 'leaflet';
@@ -11,6 +10,7 @@ import { FRANCE, LeafletMap, groupIcon, groupingLayer, pictureMarker } from '../
 import { MapEntry, mapEntries } from './map-entries';
 import { MapInfoWindow } from './map-info-window';
 import { markerPicture } from '../../shared/property-view';
+import { AppIcon } from '../../core/icons';
 
 export interface PropertiesListMapData {
   properties: Property[];
@@ -27,7 +27,7 @@ const FIT_PADDING: L.PointTuple = [48, 48];
 @Component({
   selector: 'app-properties-list-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatButtonModule, MatIconModule, MatToolbarModule, TranslatePipe],
+  imports: [MatButtonModule, AppIcon, MatToolbarModule, TranslatePipe],
   template: `
     <mat-toolbar color="primary" class="bar">
       <button mat-icon-button type="button" (click)="close()" [attr.aria-label]="'CLOSE' | translate">

@@ -21,7 +21,6 @@ import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { MatBadgeModule } from '@angular/material/badge';
 import { MatButtonModule } from '@angular/material/button';
 import { MatCardModule } from '@angular/material/card';
-import { MatIconModule } from '@angular/material/icon';
 import { MatMenuModule } from '@angular/material/menu';
 import { MatTabsModule } from '@angular/material/tabs';
 import { ActivatedRoute, NavigationStart, Router } from '@angular/router';
@@ -62,6 +61,7 @@ import { StateView } from '../../router/state-definition';
 import { enumsResolve, propertiesResolve } from './properties-list.resolve';
 import { PullRefresh } from '../../shared/pull-refresh';
 import { reportError, reportUnlessCancelled } from '../../core/report-error';
+import { AppIcon } from '../../core/icons';
 
 /** Height of a row of cards not drawn yet: a phone-wide cover and its figures. */
 const ROW_ESTIMATE_PX = 290;
@@ -128,7 +128,7 @@ function scrollBack(scroller: HTMLElement, card: HTMLElement, offset: number, fr
     MatBadgeModule,
     MatButtonModule,
     MatCardModule,
-    MatIconModule,
+    AppIcon,
     MatMenuModule,
     MatTabsModule,
     ListWindowScroller,

@@ -2,12 +2,12 @@ import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/cor
 import { MatBadgeModule } from '@angular/material/badge';
 import { MAT_BOTTOM_SHEET_DATA, MatBottomSheetRef } from '@angular/material/bottom-sheet';
 import { MatButtonModule } from '@angular/material/button';
-import { MatIconModule } from '@angular/material/icon';
 import { TranslatePipe } from '@ngx-translate/core';
 import { DialogCancelled, DialogService } from '../../core/dialog.service';
 import { Texts } from '../../i18n/texts';
 import { CATEGORIES, Category, Theme, selectedCount } from './neighbourhood-themes';
 import { PropertyDetailsMapPoiThemes, PoiThemesData } from './property-details-map-poi-themes';
+import { AppIcon } from '../../core/icons';
 
 export interface PoiSheetData {
   themes: readonly Theme[];
@@ -20,7 +20,7 @@ export interface PoiSheetData {
 @Component({
   selector: 'app-property-details-map-poi',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [MatBadgeModule, MatButtonModule, MatIconModule, TranslatePipe],
+  imports: [MatBadgeModule, MatButtonModule, AppIcon, TranslatePipe],
   template: `
     <div class="categories">
       @for (category of categories; track category.name) {

@@ -1,7 +1,6 @@
 import { ChangeDetectionStrategy, Component, ElementRef, inject, signal, viewChild } from '@angular/core';
 import { MatButtonModule } from '@angular/material/button';
 import { MAT_DIALOG_DATA, MatDialogRef } from '@angular/material/dialog';
-import { MatIconModule } from '@angular/material/icon';
 import { MatProgressBarModule } from '@angular/material/progress-bar';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -18,6 +17,7 @@ import { FRANCE, LeafletMap, STANDARD_MARKER, groupIcon, groupingLayer, pictureM
 import { Box, NeighbourhoodMarker, Theme, increasePercentage, markerList, widen } from './neighbourhood-themes';
 import { PoiSheetData, PropertyDetailsMapPoi } from './property-details-map-poi';
 import { PropertyDetailsMapWindow } from './property-details-map-window';
+import { AppIcon } from '../../core/icons';
 
 export interface PropertyDetailsMapData {
   property: Property;
@@ -48,7 +48,7 @@ function addressLine(a: PropertyAddress | null | undefined): string {
 @Component({
   selector: 'app-property-details-map',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [LoadFailed, MatButtonModule, MatIconModule, MatProgressBarModule, MatToolbarModule, TranslatePipe],
+  imports: [LoadFailed, MatButtonModule, AppIcon, MatProgressBarModule, MatToolbarModule, TranslatePipe],
   templateUrl: './property-details-map.html',
   styleUrl: './property-details-map.scss',
 })

@@ -6,7 +6,6 @@ import { MatButtonModule } from '@angular/material/button';
 import { MatDatepickerModule } from '@angular/material/datepicker';
 import { MAT_DIALOG_DATA, MatDialogModule, MatDialogRef } from '@angular/material/dialog';
 import { MatFormFieldModule } from '@angular/material/form-field';
-import { MatIconModule } from '@angular/material/icon';
 import { MatInputModule } from '@angular/material/input';
 import { MatToolbarModule } from '@angular/material/toolbar';
 import { TranslatePipe } from '@ngx-translate/core';
@@ -24,6 +23,7 @@ import { ReadOnlyDatepicker } from './read-only-datepicker';
 import { StatusDialogData } from './status-dialog-data';
 import { requiredText } from './property-reject';
 import { PropertyVisitConfirm, VisitConfirmData } from './property-visit-confirm';
+import { AppIcon } from '../../core/icons';
 
 /**
  * The days a visit may be reported for: from one month back through today. A day the
@@ -79,7 +79,7 @@ export function visitRecord(entry: VisitEntry, decision: VisitDecision, zone: st
     MatDatepickerModule,
     MatDialogModule,
     MatFormFieldModule,
-    MatIconModule,
+    AppIcon,
     MatInputModule,
     MatToolbarModule,
     ReadOnlyDatepicker,
