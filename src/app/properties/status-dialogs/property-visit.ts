@@ -23,7 +23,6 @@ import { ReadOnlyDatepicker } from './read-only-datepicker';
 import { StatusDialogData } from './status-dialog-data';
 import { requiredText } from './property-reject';
 import { PropertyVisitConfirm, VisitConfirmData } from './property-visit-confirm';
-import { AppIcon } from '../../core/icons';
 
 /**
  * The days a visit may be reported for: from one month back through today. A day the
@@ -79,7 +78,6 @@ export function visitRecord(entry: VisitEntry, decision: VisitDecision, zone: st
     MatDatepickerModule,
     MatDialogModule,
     MatFormFieldModule,
-    AppIcon,
     MatInputModule,
     MatToolbarModule,
     ReadOnlyDatepicker,
