@@ -3,7 +3,7 @@ import { TranslateLoader, TranslateService } from '@ngx-translate/core';
 import { Observable, firstValueFrom, from, of } from 'rxjs';
 import { AppEvents } from '../core/app-events';
 import { STORAGE, STORAGE_KEYS } from '../platform/storage';
-import { TextTable } from './text-table';
+import type { TextTable } from './text-table';
 import type { TextKey } from './text-keys';
 
 /** The languages offered, in this order; names are shown untranslated. */
@@ -22,7 +22,7 @@ const TABLES: Record<string, () => Promise<TextTable>> = {
 };
 
 /** The fallback language, whose table has every key. */
-export const FALLBACK_LANGUAGE = 'en';
+const FALLBACK_LANGUAGE = 'en';
 
 /** The two built-in tables are the only source of texts; other languages get none. */
 export class BuiltInTexts implements TranslateLoader {
