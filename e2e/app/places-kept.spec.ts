@@ -42,6 +42,8 @@ test.describe('coming back to the list', () => {
     await listMap(page).getByRole('button', { name: 'Selection 103' }).click();
     await listMap(page).getByRole('button', { name: 'More details' }).click();
     await expect(page).toHaveURL(/#\/property\/2003$/);
+    // The map's own Close button stays while the map fades out.
+    await expect(listMap(page)).toHaveCount(0);
     await page.getByRole('button', { name: 'Close' }).click();
     await onTheMap();
     await listMap(page).getByRole('button', { name: 'Close' }).click();
@@ -151,6 +153,9 @@ test.describe('the back button closes what lies over a screen first', () => {
     await page.getByRole('button', { name: 'Menu' }).click();
     const drawer = page.locator('#sidenav');
     await expect(drawer).toBeVisible();
+    // Open as the buyer sees it: the drawer counts as a layer from the start of its slide, a task
+    // after the tap, which a back event sent from here could otherwise come before.
+    await expect(drawer).not.toHaveClass(/mat-drawer-animating/);
 
     await back(page);
     await expect(drawer).toBeHidden();

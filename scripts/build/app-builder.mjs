@@ -2,6 +2,7 @@
 // index.html from the environment record of the configuration, and the production configuration
 // refused while placeholders remain. `ng build` and `ng serve` reach it through angular.json.
 import './merged-chunks.mjs';
+import { firstScreenPlugin } from './first-screen-chunks.mjs';
 import { join } from 'node:path';
 import { createBuilder } from '@angular-devkit/architect';
 import { buildApplication } from '@angular/build';
@@ -38,7 +39,10 @@ async function* guardedBuild(rawOptions, context) {
     yield { success: false };
     return;
   }
-  yield* buildApplication(options, context, { indexHtmlTransformer: async (html) => withPolicy(html, policy) });
+  yield* buildApplication(options, context, {
+    codePlugins: [firstScreenPlugin],
+    indexHtmlTransformer: async (html) => withPolicy(html, policy),
+  });
 }
 
 export default createBuilder(guardedBuild);

@@ -16,17 +16,17 @@ import { Shell } from './layout/shell';
   imports: [MatProgressBar, MatProgressSpinner, Shell, TopLayer],
   template: `
     <app-shell />
-    <!-- The bar's and the spinner's code comes once the first screen is up, not to delay it; until
+    <!-- The bar's and the spinner's code comes once the first screen is drawn, not to delay it; until
       then the loader is its dark cover alone, under the splash. -->
     @if (state.query() && !state.loader()) {
       <div class="busy-layer"></div>
-      @defer (when state.loaded()) {
+      @defer (when state.drawn()) {
         <mat-progress-bar appTopLayer class="busy" data-testid="busy-bar" mode="indeterminate" aria-hidden="true" />
       }
     }
     @if (state.loaderShown.shown()) {
       <div class="loader" data-testid="loader" role="progressbar" aria-busy="true">
-        @defer (when state.loaded()) {
+        @defer (when state.drawn()) {
           <mat-progress-spinner mode="indeterminate" diameter="56" />
         }
       </div>

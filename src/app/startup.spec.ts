@@ -8,6 +8,7 @@ import { enUS } from 'date-fns/locale';
 import { environment } from '../environments/environment';
 import { AppDeprecationService } from './availability/app-deprecation.service';
 import { AppEvents } from './core/app-events';
+import { AppState } from './core/app-state';
 import { CONFIG } from './core/config';
 import { ENTRY_DATE_FORMATS, StrictDateAdapter } from './core/date-entry';
 import { DialogService } from './core/dialog.service';
@@ -146,6 +147,17 @@ describe('the start sequence', () => {
     // Later screens change nothing.
     await TestBed.inject(Router).navigateByUrl('/nowhere');
     expect(outboxCreated).toHaveBeenCalledTimes(1);
+  });
+
+  it('counts the first screen as drawn only after the frame that shows it, and loads nothing before', async () => {
+    storage.values.set(STORAGE_KEYS.session, JSON.stringify({ token: 't', user: { name: 'Jean', id: 7 } }));
+    await start();
+    const state = TestBed.inject(AppState);
+    await firstScreen();
+    expect([state.loaded(), state.drawn()]).toEqual([true, false]);
+    expect(outboxCreated).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(state.drawn()).toBe(true), LOAD_WAIT);
+    await vi.waitFor(() => expect(outboxCreated).toHaveBeenCalledTimes(1), LOAD_WAIT);
   });
 
   it('checks the availability 1000 ms after the device is ready and after every resume', async () => {

@@ -20,6 +20,7 @@ import { EntityStores } from './data/entity-stores';
 import { LookupsLoad } from './data/lookups-load';
 import type { PushRegistrationService } from './push/push-registration.service';
 import { reportError } from './core/report-error';
+import { afterPaint } from './core/idle';
 
 const CHECK_DELAY_MS = 1000;
 
@@ -47,12 +48,15 @@ export class Startup {
   private readonly injector = inject(Injector);
   /** Loaded with the first availability check. */
   private availability: AppDeprecationService | undefined;
-  /** Settles with the first navigation, ended or failed: what can wait, waits for it. */
+  /**
+   * Settles once the first navigation has ended or failed and its screen is drawn: what can wait,
+   * waits for it, so that neither its code nor its work delays that frame.
+   */
   private readonly firstScreen = new Promise<void>((settle) => {
     const first = this.router.events.subscribe((event) => {
       if (!(event instanceof NavigationEnd || event instanceof NavigationError)) return;
       first.unsubscribe();
-      settle();
+      void afterPaint(this.doc.defaultView ?? window).then(settle);
     });
   });
 
@@ -130,6 +134,7 @@ export class Startup {
         this.state.loader.set(true);
         this.state.loaderShown.set(true);
       } else if (event instanceof NavigationEnd) {
+        if (!this.state.loaded()) void afterPaint(this.doc.defaultView ?? window).then(() => this.state.drawn.set(true));
         this.state.loaded.set(true);
         this.state.loader.set(false);
         this.state.loaderShown.set(false);

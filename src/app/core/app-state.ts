@@ -7,6 +7,8 @@ import { AdvisorProfile, SearchCriteria } from '../data/lookups.model';
 export class AppState {
   /** The first state change has succeeded; never false again. */
   readonly loaded = signal(false);
+  /** The first screen has been drawn: what it does not show loads from then on; never false again. */
+  readonly drawn = signal(false);
   /** A state change is running. */
   readonly loader = signal(false);
   /**

@@ -1,9 +1,6 @@
 import { environment } from '../../environments/environment';
 import type { TextTable } from './text-table';
 
-// The tables' shared helpers are here, with the fallback table that every start loads: in a
-// module of their own they would be one more file to wait for before the first screen.
-
 const htmlEscapes: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' };
 
 function escapeHtml(value: string): string {

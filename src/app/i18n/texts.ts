@@ -12,13 +12,10 @@ export const localizations = [
   { key: 'fr', name: 'Français' },
 ] as const;
 
-/**
- * Each table loads when its language is first used, beside the first screen's code: English, the
- * fallback, with every start; French when it is chosen.
- */
+/** The tables load with every start, beside the first screen's code, as one file. */
 const TABLES: Record<string, () => Promise<TextTable>> = {
-  en: () => import('./en').then((m) => m.en),
-  fr: () => import('./fr').then((m) => m.fr),
+  en: () => import('./tables').then((m) => m.en),
+  fr: () => import('./tables').then((m) => m.fr),
 };
 
 /** The fallback language, whose table has every key. */

@@ -46,7 +46,7 @@ export class Shell {
   protected readonly locked = computed(() => this.wide() && !this.login());
   private readonly drawer = viewChild<MatSidenav>('drawer');
   protected readonly loader = this.app.loaderShown.shown;
-  protected readonly loaded = this.app.loaded;
+  protected readonly drawn = this.app.drawn;
   protected readonly coach = this.app.coach;
   protected readonly showCoachButton = computed(() => {
     const name = this.current()?.name;

@@ -13,10 +13,10 @@ import { RelativeTimePipe } from './relative-time.pipe';
   selector: 'app-offline-banner',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [RelativeTimePipe, TranslatePipe],
-  // The wording of the data's age (the date library) comes once the first screen is up, while
+  // The wording of the data's age (the date library) comes once the first screen is drawn, while
   // the network is there, and shows from the first kept data on.
   template: `
-    @defer (when loaded()) {
+    @defer (when drawn()) {
       @if (keptSince(); as since) {
         @let when = since | relativeTime;
         <div class="offline-banner" role="status" data-testid="offline-banner">{{ 'OFFLINEDATA' | translate: { when } }}</div>
@@ -48,7 +48,7 @@ import { RelativeTimePipe } from './relative-time.pipe';
 })
 export class OfflineBanner {
   protected readonly offline = inject(Connectivity).offline;
-  protected readonly loaded = inject(AppState).loaded;
+  protected readonly drawn = inject(AppState).drawn;
   private readonly shownAt = inject(KeptData).shownAt;
   /** The save time of the kept data on screen, one Date per time so that its wording is reused. */
   protected readonly keptSince = computed(() => {
