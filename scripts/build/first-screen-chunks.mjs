@@ -92,9 +92,21 @@ function patchGenerate() {
     const prototype = Object.getPrototypeOf(probe);
     await probe.close();
     const generate = prototype.generate;
-    prototype.generate = function (options = {}) {
+    prototype.generate = async function (options = {}) {
       if (!found.screens.length || options.codeSplitting !== undefined) return generate.call(this, options);
-      return generate.call(this, { ...options, codeSplitting: groupedSplitting(found) });
+      // Without recursive inclusion, the bundler lets entry files export more than their own
+      // names, and says so on every build. The start file's exports matter to no one; the
+      // setting it asks for belongs to the optimizer's own call, out of reach: that one notice
+      // is left out.
+      const warn = console.warn;
+      console.warn = (...args) => {
+        if (!/includeDependenciesRecursively = false. requires .preserveEntrySignatures/.test(String(args[0]))) warn(...args);
+      };
+      try {
+        return await generate.call(this, { ...options, codeSplitting: groupedSplitting(found) });
+      } finally {
+        console.warn = warn;
+      }
     };
   })();
   return patched;
