@@ -250,7 +250,7 @@ export async function scriptTime(cdp) {
 /**
  * Milliseconds from the page's navigation start to the first animation frame (after which the
  * browser paints) in which `selector` matches a visible element and the app's loader and
- * splash are gone. Installed before the navigation.
+ * splash are gone. Installed before the navigation; the page keeps the time in a promise.
  */
 export async function watchFirstFrame(page, selector) {
   await page.addInitScript((selector) => {
@@ -258,19 +258,37 @@ export async function watchFirstFrame(page, selector) {
       const r = el.getBoundingClientRect();
       return r.width > 0 && r.height > 0;
     };
-    const tick = () => {
-      const target = document.querySelector(selector);
-      const blocked = document.querySelector('[data-testid=loader]') || document.querySelector('#splash:not(.gone)');
-      if (target && visible(target) && !blocked) window.__firstFrame = performance.now();
-      else requestAnimationFrame(tick);
-    };
-    requestAnimationFrame(tick);
+    window.__firstFrame = new Promise((seen) => {
+      const tick = () => {
+        const target = document.querySelector(selector);
+        const blocked = document.querySelector('[data-testid=loader]') || document.querySelector('#splash:not(.gone)');
+        if (target && visible(target) && !blocked) seen(performance.now());
+        else requestAnimationFrame(tick);
+      };
+      requestAnimationFrame(tick);
+    });
   }, selector);
 }
 
-export async function firstFrame(page, timeout = 60_000) {
-  await page.waitForFunction(() => window.__firstFrame !== undefined, undefined, { timeout, polling: 50 });
-  return page.evaluate(() => window.__firstFrame);
+/**
+ * The time `watchFirstFrame` saw, awaited in one call of the browser's protocol. The test
+ * driver's own waiting (`waitForFunction`, `evaluate`) loads its helper scripts into the page,
+ * tens of milliseconds at 4x slowdown: that work landed inside some starts and after others, and
+ * weighed on the app's times more than on the floor's.
+ */
+export async function firstFrame(cdp, timeout = 60_000) {
+  let timer;
+  const late = new Promise((_, fail) => {
+    timer = setTimeout(() => fail(new Error(`no first frame within ${timeout} ms`)), timeout);
+  });
+  try {
+    const seen = cdp.send('Runtime.evaluate', { expression: 'window.__firstFrame', awaitPromise: true, returnByValue: true });
+    const { result, exceptionDetails } = await Promise.race([seen, late]);
+    if (exceptionDetails || typeof result.value !== 'number') throw new Error(`no first frame: ${exceptionDetails?.text ?? result.type}`);
+    return result.value;
+  } finally {
+    clearTimeout(timer);
+  }
 }
 
 export const median = (xs) => quantile(xs, 0.5);

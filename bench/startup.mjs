@@ -29,11 +29,11 @@ const SCREENS = [
 ];
 
 async function time(browser, screen, network, session) {
-  const { context, page } = await phonePage(browser, { session: screen.session ? session : undefined, network });
+  const { context, page, cdp } = await phonePage(browser, { session: screen.session ? session : undefined, network });
   try {
     await watchFirstFrame(page, screen.ready);
     await page.goto(screen.url);
-    return await firstFrame(page, 120_000);
+    return await firstFrame(cdp, 120_000);
   } finally {
     await context.close();
   }
