@@ -74,7 +74,7 @@ function firstScreenModules(ctx, { screens, ahead }) {
  * in after it. With the screens' own code in it, loading a screen loads the group's file itself,
  * not a small file of the screen that then asks for the group.
  */
-export function groupedSplitting(entries) {
+function groupedSplitting(entries) {
   let grouped;
   return {
     includeDependenciesRecursively: false,
